@@ -1,0 +1,35 @@
+/** The gym server's "ajax" requests by selector name. */
+import { getAccessControlAppData } from './access';
+import { appDeletePerson, appRegistration, appUserDetail } from './account';
+import type { AjaxHandler } from './context';
+import { logAppException, writeDebugLog } from './diagnostics';
+import { federatedLoginPage, inAppBrowserPage, logoutPage } from './pages';
+import { ajaxAuthorize, forgottenPassword, getSessionData, logout } from './session';
+import { getMobileAppSettings, setServerLang, updateUserSettings } from './settings';
+
+export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
+  logappexception: logAppException,
+  writedebuglog: writeDebugLog,
+  getmobileappsettings: getMobileAppSettings,
+  setserverlang: setServerLang,
+  updateusersettings: updateUserSettings,
+  getsessiondata: getSessionData,
+  ajaxauthorize: ajaxAuthorize,
+  logout,
+  forgottenpassword: forgottenPassword,
+  appdeleteperson: appDeletePerson,
+  appregistration: appRegistration,
+  appuserdetail: appUserDetail,
+  getaccesscontrolappdata: getAccessControlAppData,
+};
+
+/**
+ * Pages for the in-app browser, requested without the request token. The logout page and the logout
+ * request share their selector; the request carries `appauth`, the page does not.
+ */
+export function pageHandler(selector: string, query: URLSearchParams): AjaxHandler | undefined {
+  if (selector === 'inappbrowser') return inAppBrowserPage;
+  if (selector === 'haka') return federatedLoginPage;
+  if (selector === 'logout' && !query.has('appauth')) return logoutPage;
+  return undefined;
+}

@@ -1,0 +1,30 @@
+/** Starts the stand-in gym server: `tsx server/main.ts` (env PORT, HOST, DIST_DIR). */
+import { createGymServer } from './app';
+import { DEMO, describeMember } from './data/demo';
+
+const port = Number(process.env.PORT ?? 8100);
+const host = process.env.HOST ?? '127.0.0.1';
+const distDir = process.env.DIST_DIR ?? 'dist';
+
+const server = createGymServer({ distDir });
+
+server.on('error', (error) => {
+  console.error(`stand-in gym server could not start: ${error.message}`);
+  process.exit(1);
+});
+
+server.listen(port, host, () => {
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const lines = [
+    `${DEMO.chainName} stand-in gym server`,
+    `App: http://localhost:${actualPort}/`,
+    `Gym server: http://localhost:${actualPort}/gym/`,
+    ...server.state.members.map((m) => `Member: ${m.username} / ${m.password}${describeMember(m)}`),
+  ];
+  console.log(lines.join('\n'));
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => server.close(() => process.exit(0)));
+}

@@ -1,0 +1,140 @@
+/** The stand-in's memory: members and their sessions, what the app has sent, and the test steering. */
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { demoMembers, demoMobileAppSettings } from './data/demo';
+import { OverrideStore } from './overrides';
+import type {
+  DebugLogLine,
+  ExceptionReportRecord,
+  JsonObject,
+  Member,
+  PublicMember,
+  RecordedRequest,
+  SettingsUpload,
+  StateSnapshot,
+} from './types';
+
+export class GymState {
+  members: Member[] = [];
+  /** access token → person id */
+  sessions = new Map<string, number>();
+  mobileAppSettings: JsonObject = {};
+  serverLang: string | null = null;
+  requests: RecordedRequest[] = [];
+  preflights: { time: string; path: string; origin: string | null; requestHeaders: string | null }[] = [];
+  debugLog: DebugLogLine[] = [];
+  exceptions: ExceptionReportRecord[] = [];
+  uploadedSettings: SettingsUpload[] = [];
+  passwordResets: { time: string; email: string }[] = [];
+  registrations: { time: string; personId: number; email: string }[] = [];
+  deletedPersons: { time: string; personId: number; username: string }[] = [];
+  readonly overrides = new OverrideStore();
+  /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
+  readonly hanging = new Set<ServerResponse>();
+  private nextPersonId = 0;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset() {
+    this.members = demoMembers();
+    this.nextPersonId = Math.max(...this.members.map((m) => m.personId)) + 1;
+    this.sessions.clear();
+    this.mobileAppSettings = demoMobileAppSettings();
+    this.serverLang = null;
+    this.requests = [];
+    this.preflights = [];
+    this.debugLog = [];
+    this.exceptions = [];
+    this.uploadedSettings = [];
+    this.passwordResets = [];
+    this.registrations = [];
+    this.deletedPersons = [];
+    this.overrides.clear();
+    this.releaseHanging();
+  }
+
+  releaseHanging() {
+    for (const res of this.hanging) res.socket?.destroy();
+    this.hanging.clear();
+  }
+
+  allocatePersonId(): number {
+    return this.nextPersonId++;
+  }
+
+  findByUsername(username: string): Member | undefined {
+    const wanted = username.trim().toLowerCase();
+    return this.members.find((m) => m.username.toLowerCase() === wanted);
+  }
+
+  findByPersonId(personId: number): Member | undefined {
+    return this.members.find((m) => m.personId === personId);
+  }
+
+  /** The member whose user name and password these are, or undefined. */
+  checkCredentials(username: unknown, password: unknown): Member | undefined {
+    if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
+      return undefined;
+    }
+    const member = this.findByUsername(username);
+    return member && member.password === password ? member : undefined;
+  }
+
+  openSession(member: Member): string {
+    const token = randomBytes(20).toString('hex');
+    this.sessions.set(token, member.personId);
+    return token;
+  }
+
+  memberForToken(token: string): Member | undefined {
+    const personId = this.sessions.get(token);
+    return personId === undefined ? undefined : this.findByPersonId(personId);
+  }
+
+  /** Ends the sessions of one member, or every session. */
+  endSessions(personId?: number) {
+    for (const [token, owner] of this.sessions) {
+      if (personId === undefined || owner === personId) this.sessions.delete(token);
+    }
+  }
+
+  snapshot(): StateSnapshot {
+    return structuredClone({
+      members: this.members.map(publicMember),
+      sessions: [...this.sessions].map(([access_token, personId]) => ({
+        access_token,
+        username: this.findByPersonId(personId)?.username ?? '',
+      })),
+      mobileAppSettings: this.mobileAppSettings,
+      serverLang: this.serverLang,
+      debugLog: this.debugLog,
+      exceptions: this.exceptions,
+      uploadedSettings: this.uploadedSettings,
+      passwordResets: this.passwordResets,
+      registrations: this.registrations,
+      deletedPersons: this.deletedPersons,
+    });
+  }
+}
+
+function publicMember(m: Member): PublicMember {
+  return {
+    personId: m.personId,
+    username: m.username,
+    password: m.password,
+    firstName: m.firstName,
+    familyName: m.familyName,
+    phone: m.phone,
+    streetAddress: m.streetAddress,
+    postalCode: m.postalCode,
+    city: m.city,
+    dateOfBirth: m.dateOfBirth,
+    guardianName: m.guardianName,
+    guardianSSN: m.guardianSSN,
+    issuesToken: m.issuesToken,
+    role: m.role,
+    appSettings: m.appSettings,
+  };
+}

@@ -1,0 +1,117 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../../css/app.css';
+
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createApp } from 'vue';
+import { _setLanguage, tarvenicCommon, tnTranslate, ucfirst } from '../../lib/tarvenic/common';
+import { getBridge } from '../platform/bridge';
+import { getKeyboard } from '../platform/keyboard';
+import { getStatusBar } from '../platform/statusBar';
+import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
+import { configureToasts } from '../platform/toast';
+import { missingTemplate, templates } from '../../templates';
+import AppRoot from './AppRoot.vue';
+import { AllowList } from './allowList';
+import { aspectRatio } from '../directives/aspectRatio';
+import { ExceptionReporter } from './exceptionReporter';
+import { startLanguage } from './language';
+import { services } from './registry';
+import { buildRoutes } from './routes';
+import { settings } from './settings';
+import { trustHtml } from './trustHtml';
+import { appViewModel } from './viewModel';
+
+export let allowList: AllowList | undefined;
+
+/** The app module: configuration block, run block, then the first route. */
+export function startApp(): void {
+  installDeviceSimulatorInDevBuilds();
+  const bridge = getBridge();
+
+  // 1. The exception reporter stands in front of the framework's handler of uncaught exceptions.
+  const reporter = new ExceptionReporter({
+    settings,
+    http: services.http,
+    requests: services.requests,
+    device: () => bridge.device(),
+  });
+  window.addEventListener('error', (event) => reporter.handle(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => reporter.handle(event.reason));
+
+  // 2, 3. Routes from the route table, with the fallback for any other address.
+  const otherwise = settings.stateOtherwise ?? '/app/front';
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate),
+  });
+
+  // 4. Allow-lists of resources and images, taken from the client settings as they stand now.
+  allowList = new AllowList(settings);
+
+  // 6. Start language and the back button's text, set once.
+  _setLanguage(startLanguage(settings, localStorage));
+  const backButtonText = ucfirst(tnTranslate('back'));
+
+  // 7. Toast defaults.
+  configureToasts({ position: 'top', stacked: true });
+
+  const app = createApp(AppRoot);
+  app.config.errorHandler = (error, _instance, info) => reporter.handle(error, info || null);
+  app.use(IonicVue, {
+    // 5. Layout: the tab bar sits at the bottom (templates/tabs); titles are centred.
+    backButtonText,
+    innerHTMLTemplatesEnabled: true,
+    swipeBackEnabled: false,
+  });
+  app.use(tarvenicCommon);
+  app.directive('aspect-ratio', aspectRatio);
+  app.use(router);
+
+  // Run block.
+  runBlock();
+  bridge.whenReady(() => {
+    const keyboard = getKeyboard();
+    if (bridge.hasPlugin('keyboard') && keyboard.hasAccessoryBar()) {
+      if (bridge.platform() === 'ios') {
+        void keyboard.setAccessoryBarVisible({ isVisible: true });
+      } else {
+        keyboard.onKeyboardHide(() => {
+          const focused = document.activeElement;
+          if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
+        });
+      }
+    }
+    const statusBar = getStatusBar();
+    if (bridge.hasPlugin('statusBar')) {
+      if (bridge.platform() === 'android') void statusBar.setOverlaysWebView({ overlay: true });
+      else void statusBar.setStyleDefault();
+    }
+  });
+
+  void router.isReady().then(() => app.mount('#app'));
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
+}
+
+/** Copies a few settings onto the application-wide view model and publishes its shared operations. */
+export function runBlock(): void {
+  const common = services.common;
+  for (const key of [
+    'clientTitle',
+    'clientTitleImg',
+    'clientTitleImg2',
+    'enableDevLog',
+    'stateFront',
+  ] as const) {
+    if (hasValue(settings[key])) appViewModel[key] = settings[key];
+  }
+  appViewModel.sideMenuDisabled = true;
+  appViewModel.trustHtml = trustHtml;
+  appViewModel.openUrl = (url: string) => common.openUrl(url);
+}

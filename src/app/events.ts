@@ -1,0 +1,53 @@
+/**
+ * The application-wide event bus. `emit` travels upwards to the shell, `broadcast` reaches every
+ * listener; both end at the same listeners here, since the shell is the root of every view model.
+ */
+export interface AppEvents {
+  'User:loggedIn': undefined;
+  'User:loggedOut': undefined;
+  'User:loginSuccessAction': undefined;
+  'User:accessValidChanged': boolean;
+  'language.changed': string;
+  'settings.fetched': boolean;
+  'fitness.doRefresh': undefined;
+  'geolocation:refresh': undefined;
+  'tnsurvey.resize': undefined;
+}
+
+export type AppEventName = keyof AppEvents;
+type Listener<K extends AppEventName> = (value: AppEvents[K]) => void;
+
+export class EventBus {
+  private readonly listeners = new Map<AppEventName, Set<Listener<AppEventName>>>();
+
+  on<K extends AppEventName>(name: K, listener: Listener<K>): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    const entry = listener as Listener<AppEventName>;
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  broadcast<K extends AppEventName>(
+    name: K,
+    ...value: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
+  ): void {
+    const set = this.listeners.get(name);
+    if (!set) return;
+    for (const listener of [...set]) listener(value[0] as AppEvents[AppEventName]);
+  }
+
+  emit<K extends AppEventName>(
+    name: K,
+    ...value: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
+  ): void {
+    this.broadcast(name, ...value);
+  }
+}
+
+export const events = new EventBus();

@@ -1,0 +1,19 @@
+import type { AppSettings } from './settings';
+
+const KNOWN_CODES = ['fi-fi', 'sv-se', 'en-gb', 'de-de'];
+
+export function languageStorageKey(settings: AppSettings): string {
+  return 'qimoLang-' + settings.appId;
+}
+
+/**
+ * The start language: the stored code, replaced by "de-de" when that is the configured default or when
+ * nothing is stored; a known code in any case is written in lower case, anything else stays as it is.
+ */
+export function startLanguage(settings: AppSettings, storage: Pick<Storage, 'getItem'>): string {
+  let code: string | null = storage.getItem(languageStorageKey(settings));
+  if (settings.defaultLangCode === 'de-de') code = 'de-de';
+  const known = code ? KNOWN_CODES.find((c) => c === code!.toLowerCase()) : undefined;
+  if (known) code = known;
+  return code ? code : 'de-de';
+}

@@ -1,0 +1,53 @@
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import type { RouteDefinition } from './settings';
+
+type Lazy = () => Promise<Component | { default: Component }>;
+
+/** Route meta: the tab whose view slot shows the route, and the parameters that travel outside the address. */
+export interface RouteMetaInfo {
+  tab?: string;
+  controller?: string;
+  params?: Record<string, unknown>;
+}
+
+function childPath(url: string): string {
+  return url.replace(/^\//, '');
+}
+
+/**
+ * One route per entry of the route table, in its order, under the abstract route; any other address,
+ * the empty one included, goes to the fallback.
+ */
+export function buildRoutes(
+  states: Record<string, RouteDefinition>,
+  otherwise: string,
+  templates: Record<string, Component | Lazy>,
+  missingTemplate: Component,
+): RouteRecordRaw[] {
+  const entries = Object.entries(states);
+  const root = entries.find(([, def]) => def.abstract);
+  const resolve = (url: string | undefined): Component | Lazy => (url && templates[url]) || missingTemplate;
+  const rootName = root?.[0] ?? 'app';
+  const rootUrl = root?.[1].url ?? '/app';
+
+  const children: RouteRecordRaw[] = entries
+    .filter(([name]) => name.startsWith(rootName + '.'))
+    .map(([name, def]) => {
+      const [tab, view] = Object.entries(def.views ?? {})[0] ?? [undefined, undefined];
+      const meta: RouteMetaInfo = { tab, controller: view?.controller, params: def.params };
+      return { path: childPath(def.url), name, component: resolve(view?.templateUrl), meta: { ...meta } };
+    });
+
+  return [
+    { path: '/', redirect: otherwise },
+    {
+      path: rootUrl,
+      name: rootName,
+      component: resolve(root?.[1].templateUrl),
+      redirect: otherwise,
+      children,
+    },
+    { path: '/:pathMatch(.*)*', redirect: otherwise },
+  ];
+}

@@ -1,0 +1,160 @@
+/**
+ * The configuration record of this build. The client settings script defines it as a global before any
+ * of the app's code runs; every module reads it through `settings` at the time of use, so that the
+ * server's override reaches every reader.
+ */
+
+export interface RouteView {
+  templateUrl: string;
+  controller: string;
+}
+
+export interface RouteDefinition {
+  url: string;
+  abstract?: boolean;
+  params?: Record<string, unknown>;
+  templateUrl?: string;
+  controller?: string;
+  views?: Record<string, RouteView>;
+}
+
+export interface SupportSurveyTarget {
+  surveyId: number;
+  selectQuestionId: number;
+  textQuestionId: number;
+  contactQuestionId?: number;
+}
+
+export interface Topic {
+  label: string;
+  description?: string;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface AppSettings {
+  appId?: string;
+  deployChannel?: string;
+  appVersion?: string;
+  doVersionCheck?: boolean;
+  shopUrl?: string;
+  logAppExceptionsToServer?: boolean;
+  registerMailingLists?: number[];
+  topics?: Record<string, Topic>;
+  topicDefaults?: Record<string, boolean>;
+  supportSurveyHash?: string;
+  supportSurveyData?: Record<string, SupportSurveyTarget | undefined>;
+  enableDevLog?: boolean;
+  debugLogTypes?: Record<string, boolean>;
+  clientTitle?: string;
+  clientTitleImg?: string;
+  clientTitleImg2?: string;
+  useMultipleLocations?: boolean;
+  baseUrl?: string;
+  restUrl?: string;
+  appAuthSecret?: string;
+  todayCategories?: { normal: string; slider: string };
+  eventEnroll?: { startBeforeMinutes?: number; stopBeforeMinutes?: number };
+  enrollUntilEndCategoryId?: number | null;
+  allowEnrollConfirmCancelBeforeMinutes?: number | boolean;
+  eventConfirm?: {
+    startBeforeMinutes?: number;
+    autoConfirmWithinMinutes?: number | boolean;
+    requireLocationCheck?: boolean;
+    ifDoorOpenedInLastMinutes?: number;
+    allowConfirmCancel?: boolean;
+    autoConfirmOnEntryReaderId?: number | string | boolean;
+  };
+  refreshEventDataMinutes?: number;
+  debugLevel?: number;
+  fitnessEnabled?: boolean;
+  fitnessRequiresLogin?: boolean;
+  fitnessEnrollmentEnabled?: boolean;
+  fitnessConfirmationEnabled?: boolean;
+  fitnessQueueEnabled?: boolean;
+  fitnessEventsRefreshIntervalMinutes?: number;
+  fitnessTabText?: string;
+  fitnessShowPastEventsToAdmin?: { value: number; type: string };
+  fitnessHideCapacityForNonMember?: boolean;
+  fitnessHideCapacityForNonAdmin?: boolean;
+  showContracts?: boolean;
+  usePersonDateOfBirth?: boolean;
+  usePersonGuardian?: boolean;
+  useLanguage?: boolean;
+  defaultLangCode?: string;
+  sideMenuDisabled?: boolean;
+  interval?: { active?: boolean; delay?: number; count?: number; maxErrorCount?: number };
+  locationSearchTimeout?: number;
+  showLocationSelector?: boolean;
+  devLocation?: LatLng[];
+  openDoorOnLocationFailure?: boolean;
+  maxTotalLocationFailures?: number;
+  doorOpenLocationFailureHoaxWaitMsec?: number;
+  reuseBeaconsLastMinutes?: number;
+  stateOtherwise?: string;
+  stateFront?: string;
+  states?: Record<string, RouteDefinition>;
+
+  usePersonAddress?: boolean;
+  customerDirectoryUrl?: string;
+  customerDirectoryAuthSecret?: string;
+  useHakaLogin?: boolean;
+  resetLegacyTopics?: boolean;
+  gymLocationOptions?: { name: string; value: string }[];
+  defaultCustomerBaseUrl?: string;
+  defaultCustomerShopUrl?: string;
+  defaultCustomerAuthSecret?: string;
+  showFrontProfileLink?: boolean;
+  validDateAlwaysShown?: boolean;
+  validDateHidden?: boolean;
+  validDateUntilTitle?: string;
+  validDateFixedTitle?: string;
+  validDateMissingText?: string;
+  doorButtonName?: string;
+  doorButtonRequiresAccessRight?: boolean;
+  supportEmailAddress?: string;
+  fitnessSendUserLocal?: boolean;
+  fitnessEmptyListTexts?: { noOwnedEvents: string; noEvents: string };
+  newsSurveyInAppBrowser?: boolean;
+  contactDetailsShowLabels?: boolean;
+
+  /** Keys that only the server sends. */
+  viewer?: Record<string, string>;
+  domain?: string;
+  fitnessDefaultShowAll?: boolean;
+  ajaxBaseUrl?: string;
+
+  [key: string]: unknown;
+}
+
+export interface SurveyLibrarySettings {
+  templateUrl?: string;
+  useTnForms?: boolean;
+}
+
+declare global {
+  interface Window {
+    settings?: AppSettings;
+    tnSurveySettings?: SurveyLibrarySettings;
+    useQimodemoSettings?: boolean;
+  }
+}
+
+function globalRecord(): AppSettings {
+  if (typeof window === 'undefined') return {};
+  if (!window.settings || typeof window.settings !== 'object') window.settings = {};
+  return window.settings;
+}
+
+/** The one configuration record of the page (an empty one when the client settings define none). */
+export const settings: AppSettings = globalRecord();
+
+export const tnSurveySettings: SurveyLibrarySettings =
+  (typeof window !== 'undefined' && window.tnSurveySettings) || {};
+
+export function useQimodemoSettings(): boolean {
+  return typeof window !== 'undefined' && window.useQimodemoSettings === true;
+}

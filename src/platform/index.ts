@@ -1,0 +1,12 @@
+export * from './types';
+export * from './bridge';
+export * from './toast';
+export * from './popup';
+export { sanitizePopupMarkup, POPUP_TAGS } from './markup';
+export * from './loading';
+export * from './protectedStorage';
+export * from './keyboard';
+export * from './statusBar';
+export * from './inAppBrowser';
+export { offerSimulatorSection } from './simulatorSections';
+export { installDeviceSimulatorInDevBuilds, installDeviceSimulator } from './simulator';

@@ -1,0 +1,133 @@
+import { alertController } from '@ionic/vue';
+import { BackButtonPriority, getBridge } from './bridge';
+import { frameworkRendersMarkup, overlayMessageFromMarkup } from './markup';
+import './popup.css';
+
+export { escapeHtml, joinSentences } from './markup';
+
+/**
+ * Popup texts are markup that the app composes: looked-up sentences joined with joinSentences(), server
+ * values escaped with escapeHtml(). Before it is shown it is reduced to <br>, <b>, <i>, <strong>, <em>,
+ * <p> and <span> without attributes. Titles and button texts are plain text, shown as given.
+ */
+export interface AlertOptions {
+  title: string;
+  text: string;
+  /** Default "OK". */
+  buttonText?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  /** Default "OK". */
+  okText?: string;
+  /** Default "Cancel". */
+  cancelText?: string;
+}
+
+export interface PopupButton<T> {
+  text: string;
+  /** 'cancel': this button's value is also the answer when the popup is closed with the back button. */
+  role?: 'cancel' | 'destructive';
+  value: T;
+}
+
+export interface ShowOptions<T> {
+  title: string;
+  text: string;
+  buttons: PopupButton<T>[];
+  /** One button per row, each at full width. */
+  stacked?: boolean;
+  /** The answer when the popup is closed with the back button and no button has the role 'cancel'. */
+  dismissValue?: T;
+  cssClass?: string;
+}
+
+export interface PopupService {
+  /** Resolves when the popup has closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** True for OK; false for Cancel or the back button. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the value of the tapped button. */
+  show<T>(options: ShowOptions<T> & { dismissValue: T }): Promise<T>;
+  show<T>(options: ShowOptions<T>): Promise<T | undefined>;
+}
+
+/**
+ * Popups over the screen framework's alert overlay. A tap beside the popup does not close it; the back
+ * button closes the topmost popup as if its cancel button had been tapped.
+ */
+export class IonicPopupService implements PopupService {
+  async alert(options: AlertOptions): Promise<void> {
+    await this.show<undefined>({
+      title: options.title,
+      text: options.text,
+      buttons: [{ text: options.buttonText ?? 'OK', value: undefined }],
+    });
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return this.show({
+      title: options.title,
+      text: options.text,
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel', value: false },
+        { text: options.okText ?? 'OK', value: true },
+      ],
+      dismissValue: false,
+    });
+  }
+
+  show<T>(options: ShowOptions<T> & { dismissValue: T }): Promise<T>;
+  show<T>(options: ShowOptions<T>): Promise<T | undefined>;
+  async show<T>(options: ShowOptions<T>): Promise<T | undefined> {
+    const picked: Array<{ value: T }> = [];
+    const cssClass = ['app-popup'];
+    if (options.stacked) cssClass.push('app-popup-stacked');
+    if (!frameworkRendersMarkup()) cssClass.push('app-popup-plain');
+    if (options.cssClass) cssClass.push(options.cssClass);
+
+    const popup = await alertController.create({
+      header: options.title,
+      message: overlayMessageFromMarkup(options.text),
+      backdropDismiss: false,
+      cssClass,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          picked.push({ value: button.value });
+        },
+      })),
+    });
+    const backButton = getBridge().onBackButton(() => {
+      void popup.dismiss(undefined, 'backdrop');
+    }, BackButtonPriority.overlay);
+    let role: string | undefined;
+    try {
+      await popup.present();
+      role = (await popup.onDidDismiss()).role;
+    } finally {
+      backButton.remove();
+    }
+    const tapped = picked[0];
+    if (tapped && role !== 'backdrop') return tapped.value;
+    const cancel = options.buttons.find((button) => button.role === 'cancel');
+    return cancel ? cancel.value : options.dismissValue;
+  }
+}
+
+let standIn: IonicPopupService | null = null;
+let current: PopupService | null = null;
+
+export function getPopups(): PopupService {
+  if (current) return current;
+  standIn ??= new IonicPopupService();
+  return standIn;
+}
+
+/** Replaces the popup service (for tests); null returns to the default. */
+export function setPopups(service: PopupService | null): void {
+  current = service;
+}

@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, type Plugin } from 'vite';
+
+const clientSettingsFile = resolve(import.meta.dirname, 'client/settings.js');
+
+/**
+ * The client settings stay a plain script beside the bundle, copied unchanged, so that a build can be
+ * pointed at another gym server by replacing this one file.
+ */
+function clientSettings(): Plugin {
+  return {
+    name: 'client-settings',
+    configureServer(server) {
+      server.middlewares.use('/client/settings.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.end(readFileSync(clientSettingsFile, 'utf8'));
+      });
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'client/settings.js',
+        source: readFileSync(clientSettingsFile, 'utf8'),
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue(), clientSettings()],
+  define: {
+    __SIMULATOR__: JSON.stringify(mode !== 'production'),
+  },
+  build: {
+    target: 'es2022',
+    outDir: mode === 'test' ? 'dist-test' : 'dist',
+    sourcemap: mode === 'test',
+    chunkSizeWarningLimit: 800,
+  },
+}));
