@@ -12,6 +12,8 @@ import { federatedLoginComplete } from './ajax/pages';
 import { handleControl } from './controlEndpoint';
 import { DEMO } from './data/demo';
 import { DIRECTORY_HANDLERS } from './directory';
+import { handleLiveUpdate } from './liveUpdate';
+import { handlePushStream, PUSH_STREAM_PATH } from './push';
 import {
   answerPreflight,
   BodyTooLargeError,
@@ -177,6 +179,10 @@ export function createGymServer(options: GymServerOptions = {}): GymServer {
         req.method === 'OPTIONS'
           ? Promise.resolve(answerPreflight(req, res))
           : handleControl(state, req, res, url);
+    } else if (url.pathname === PUSH_STREAM_PATH) {
+      work = handlePushStream(state, req, res, url);
+    } else if (url.pathname.startsWith('/__updates/')) {
+      work = handleLiveUpdate(state, req, res, url);
     } else if (area) {
       work = handleGymRequest(state, req, res, url, area);
     } else {

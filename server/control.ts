@@ -10,6 +10,7 @@
  * `times` counts the requests an override applies to; without it a reply or delay override holds until
  * reset or `clear`, a failure or hang hits only the next request. The action "*" matches every request.
  */
+import type { LiveUpdateOffer } from './liveUpdate';
 import type { Json, JsonObject, RecordedRequest, StateSnapshot, Times } from './types';
 
 export type { RecordedRequest, StateSnapshot } from './types';
@@ -73,6 +74,24 @@ export function createControl(baseUrl: string = defaultBaseUrl()) {
     /** Ends the sessions of one member, or all, so the next session check finds them invalid. */
     expireSessions: (username?: string) =>
       post('expire-sessions', username === undefined ? {} : { username }),
+    /**
+     * Sends a push message (the message record as the app receives it) to the device with this token, or
+     * to every device whose push stream is open; with a topic, only devices that follow it show it.
+     * Resolves with the number of streams it was written to (0: no device listening yet).
+     */
+    push: (payload: JsonObject, token?: string, topic?: string) =>
+      call<{ delivered: number }>('POST', 'push', compact({ payload, token, topic })).then(
+        (r) => r.delivered,
+      ),
+    /**
+     * Puts a build on a live-update channel (default: the demo app id, "Master"), e.g. the built app with
+     * one file changed: {fromDir: 'dist-test', replace: {'client/settings.js': '...'}}; `tamper` changes a
+     * served file after the file list was made. Resolves with the new build's id.
+     */
+    offerLiveUpdate: (offer: LiveUpdateOffer) =>
+      call<{ build: string }>('POST', 'live-update/offer', offer as JsonObject).then((r) => r.build),
+    /** Empties every live-update channel. */
+    clearLiveUpdate: () => post('live-update/clear'),
     /** The next forgotten-password request: accepted, error number 5, another error, or no response. */
     forgottenPasswordReply: (kind: ForgottenPasswordReply) => {
       const action = 'forgottenpassword';
@@ -98,3 +117,5 @@ export const hang = (...args: Parameters<GymControl['hang']>) => createControl()
 export const clear = (...args: Parameters<GymControl['clear']>) => createControl().clear(...args);
 export const requests = (action?: string) => createControl().requests(action);
 export const state = () => createControl().state();
+export const offerLiveUpdate = (offer: LiveUpdateOffer) => createControl().offerLiveUpdate(offer);
+export const clearLiveUpdate = () => createControl().clearLiveUpdate();

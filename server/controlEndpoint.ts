@@ -4,7 +4,9 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseBody, readBody, sendJson } from './http';
+import { clearLiveUpdates, handleLiveUpdateControl } from './liveUpdate';
 import { isTimes, type RuleKind } from './overrides';
+import { controlPush } from './push';
 import type { GymState } from './state';
 import { isJsonObject, type Json, type JsonObject, type Times } from './types';
 
@@ -46,6 +48,7 @@ function rule(
 const POST_ROUTES: Readonly<Record<string, PostRoute>> = {
   reset: (state) => {
     state.reset();
+    clearLiveUpdates(state);
     return { ok: true };
   },
   reply: rule('reply', (body) => ({
@@ -85,10 +88,17 @@ const POST_ROUTES: Readonly<Record<string, PostRoute>> = {
     }
     return { ok: true };
   },
+  /** Sends a push message down the stream of one device token, or of every device. */
+  push: (state, body) => {
+    const result = controlPush(state, body);
+    if ('error' in result) throw new BadRequest(result.error);
+    return result;
+  },
 };
 
 export async function handleControl(state: GymState, req: IncomingMessage, res: ServerResponse, url: URL) {
   const name = url.pathname.slice('/__control/'.length).replace(/\/$/, '');
+  if (name.startsWith('live-update/')) return handleLiveUpdateControl(state, req, res, name);
   try {
     if (req.method === 'GET') {
       if (name === 'state') return sendJson(res, 200, state.snapshot());

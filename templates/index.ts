@@ -11,6 +11,7 @@ type Lazy = () => Promise<Component | { default: Component }>;
 export const templates: Record<string, Component | Lazy> = {
   'templates/menu.html': menu,
   'templates/front.html': front,
+  'templates/account.html': () => import('./account.vue'),
 };
 
 /** A screen whose template this build does not have yet shows an empty page. */

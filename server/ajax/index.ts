@@ -3,6 +3,7 @@ import { getAccessControlAppData } from './access';
 import { appDeletePerson, appRegistration, appUserDetail } from './account';
 import type { AjaxHandler } from './context';
 import { logAppException, writeDebugLog } from './diagnostics';
+import { FITNESS_HANDLERS } from './fitness';
 import { federatedLoginPage, inAppBrowserPage, logoutPage } from './pages';
 import { ajaxAuthorize, forgottenPassword, getSessionData, logout } from './session';
 import { getMobileAppSettings, setServerLang, updateUserSettings } from './settings';
@@ -21,6 +22,7 @@ export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
   appregistration: appRegistration,
   appuserdetail: appUserDetail,
   getaccesscontrolappdata: getAccessControlAppData,
+  ...FITNESS_HANDLERS,
 };
 
 /**

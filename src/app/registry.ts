@@ -1,5 +1,16 @@
+import { reactive } from 'vue';
+import { _setLanguage } from '../../lib/tarvenic/common/localization';
+import { ArticleService } from '../services/ArticleService';
 import { CommonService } from '../services/CommonService';
+import { FitnessService } from '../services/FitnessService';
+import { NotificationService } from '../services/NotificationService';
+import { UserService } from '../services/UserService';
+import { getLiveUpdate } from '../platform/liveUpdate';
+import { getPush } from '../platform/push';
+import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
+import { getPopups } from '../platform/popup';
+import { getProtectedStorage } from '../platform/protectedStorage';
 import { events, type EventBus } from './events';
 import { HttpClient } from './http';
 import { GymRequestBuilder } from './requests';
@@ -29,8 +40,79 @@ export class ServiceRegistry {
     return this.once('requests', () => new GymRequestBuilder(this.settings));
   }
 
+  get UserService(): UserService {
+    return this.once(
+      'UserService',
+      () =>
+        new UserService({
+          settings: this.settings,
+          http: this.http,
+          requests: this.requests,
+          events: this.events,
+          storage: localStorage,
+          protectedStorage: getProtectedStorage(),
+          setLookupLanguage: _setLanguage,
+          bridge: getBridge(),
+          liveUpdate: getLiveUpdate(),
+          wrapLoginData: reactive,
+        }),
+    );
+  }
+
   get common(): CommonService {
-    return this.once('common', () => new CommonService(getInAppBrowser));
+    return this.once(
+      'common',
+      () =>
+        new CommonService({
+          settings: this.settings,
+          user: this.UserService,
+          http: this.http,
+          requests: this.requests,
+          popups: getPopups(),
+          events: this.events,
+          storage: localStorage,
+          browser: getInAppBrowser,
+          bridge: getBridge(),
+          now: () => Date.now(),
+          pageTime: () => performance.now(),
+          articles: this.ArticleService,
+        }),
+    );
+  }
+
+  get ArticleService(): ArticleService {
+    return this.once(
+      'ArticleService',
+      () => new ArticleService({ http: this.http, requests: this.requests, user: this.UserService }),
+    );
+  }
+
+  get FitnessService(): FitnessService {
+    return this.once(
+      'FitnessService',
+      () =>
+        new FitnessService({
+          settings: this.settings,
+          http: this.http,
+          requests: this.requests,
+          user: this.UserService,
+        }),
+    );
+  }
+
+  get NotificationService(): NotificationService {
+    return this.once(
+      'NotificationService',
+      () =>
+        new NotificationService({
+          settings: this.settings,
+          common: this.common,
+          user: this.UserService,
+          push: getPush(),
+          bridge: getBridge(),
+          storage: localStorage,
+        }),
+    );
   }
 }
 

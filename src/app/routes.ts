@@ -11,8 +11,9 @@ export interface RouteMetaInfo {
   params?: Record<string, unknown>;
 }
 
+/** A fragment relative to the parent; its parameters may be left empty, as a tab's link leaves them. */
 function childPath(url: string): string {
-  return url.replace(/^\//, '');
+  return url.replace(/^\//, '').replace(/:(\w+)/g, ':$1?');
 }
 
 /**

@@ -9,6 +9,8 @@ declare const __SIMULATOR__: boolean;
  */
 interface DeviceSimulatorSections {
   inAppBrowser: import('./inAppBrowser').InAppBrowserSimulator;
+  push: import('./push').PushSimulator;
+  liveUpdate: import('./liveUpdate').LiveUpdateSimulator;
 }
 
 /** The object through which development and test builds drive the stand-ins (window.deviceSimulator). */

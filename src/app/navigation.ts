@@ -1,0 +1,51 @@
+import type { Router } from 'vue-router';
+
+/** What the shell and its start-up steps need of the router and the view history. */
+export interface Navigation {
+  /** Goes to a route by name ("app.front"), with parameters that travel outside the address. */
+  go(name: string, params?: Record<string, unknown>): Promise<void>;
+  /** The name of the current route, if one is entered. */
+  current(): string | undefined;
+  canGoBack(): boolean;
+  back(): void;
+  /** Runs after every route entered; returns the remover. */
+  afterEnter(listener: (name: string | undefined) => void): () => void;
+}
+
+/** The routes' out-of-address parameters ride in the history entry's state. */
+export class RouterNavigation implements Navigation {
+  /** `hasPreviousView` is the screen framework's view history. */
+  constructor(
+    private readonly router: Router,
+    private readonly hasPreviousView: () => boolean,
+  ) {}
+
+  async go(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    const route = this.router.getRoutes().find((r) => r.name === name);
+    const state = { ...(route?.meta?.params as Record<string, unknown> | undefined), ...params };
+    const inAddress: Record<string, string> = {};
+    for (const key of Object.keys(params)) {
+      if (route?.path.includes(':' + key)) inAddress[key] = String(params[key]);
+    }
+    await this.router.push({ name, params: inAddress, state: JSON.parse(JSON.stringify(state)) });
+  }
+
+  current(): string | undefined {
+    const name = this.router.currentRoute.value.name;
+    return typeof name === 'string' ? name : undefined;
+  }
+
+  canGoBack(): boolean {
+    return this.hasPreviousView();
+  }
+
+  back(): void {
+    this.router.back();
+  }
+
+  afterEnter(listener: (name: string | undefined) => void): () => void {
+    return this.router.afterEach((to, _from, failure) => {
+      if (!failure) listener(typeof to.name === 'string' ? to.name : undefined);
+    });
+  }
+}

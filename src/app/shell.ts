@@ -1,0 +1,72 @@
+import { modalController } from '@ionic/vue';
+import { useIonRouter } from '@ionic/vue';
+import { useRouter } from 'vue-router';
+import { AppCtrl, type ShellViewModel } from '../controllers/AppCtrl';
+import { initDeployNew, type DeployViewModel } from '../helpers/initDeployNew';
+import { initFitnessEvents } from '../helpers/initFitnessEvents';
+import { initGeolocation } from '../helpers/initGeolocation';
+import { initLogin } from '../helpers/initLogin';
+import { initNotifications } from '../helpers/initNotifications';
+import { initSupportSurvey } from '../helpers/initSupportSurvey';
+import { getBridge } from '../platform/bridge';
+import { getInAppBrowser } from '../platform/inAppBrowser';
+import { getPopups } from '../platform/popup';
+import { getPush } from '../platform/push';
+import { getToastService, showToast } from '../platform/toast';
+import { events } from './events';
+import { RouterNavigation } from './navigation';
+import { services } from './registry';
+import { settings, useQimodemoSettings } from './settings';
+import { appViewModel } from './viewModel';
+
+/** Builds the shell controller once, when the router enters the abstract route, with all it needs. */
+export function createShell(): ShellViewModel {
+  const ionRouter = useIonRouter();
+  const nav = new RouterNavigation(useRouter(), () => ionRouter.canGoBack());
+  const bridge = getBridge();
+  const popups = getPopups();
+  const { common, UserService: user, FitnessService: fitness, NotificationService: notifications } = services;
+
+  const ctrl = new AppCtrl({
+    settings,
+    appViewModel,
+    storage: localStorage,
+    bridge,
+    nav,
+    showToast,
+    common,
+    user,
+    fitness,
+    analytics: getPush(),
+    deployCheck: (vm) => initDeployNew(vm as DeployViewModel, common, popups, getToastService()),
+    startupSteps: {
+      initLogin: (vm) =>
+        initLogin(vm, {
+          settings,
+          appViewModel,
+          events,
+          nav,
+          popups,
+          browser: getInAppBrowser,
+          hasPlugin: (name) => bridge.hasPlugin(name),
+          useQimodemoSettings,
+          common,
+          user,
+          fitness,
+          notifications,
+        }),
+      initNotifications: (vm) =>
+        initNotifications(vm, appViewModel, nav, {
+          common,
+          push: getPush(),
+          bridge,
+          modals: modalController,
+          clearViewCache: () => undefined,
+        }),
+      initGeolocation: (vm) => initGeolocation(vm),
+      initSupportSurvey: (vm) => void initSupportSurvey(vm, { common, user, settings }),
+      initFitnessEvents: (vm) => void initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
+    },
+  });
+  return ctrl.vm;
+}

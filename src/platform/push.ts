@@ -1,0 +1,321 @@
+import { getBridge, type PlatformName } from './bridge';
+import { offerSimulatorSection } from './simulatorSections';
+import { onceHandle, reportListenerError, type PermissionState, type ListenerHandle } from './types';
+
+/** One push message as the app receives it. */
+export interface PushMessage {
+  /** The message's data record, as the sender set it (title, body, payload, ...). */
+  data: Record<string, unknown>;
+  /** True when the member opened the message by tapping its notification; false when it arrived in front. */
+  tapped: boolean;
+}
+
+/** Parameters of an analytics event. */
+export type AnalyticsParams = Readonly<Record<string, string | number | boolean>>;
+
+export interface AnalyticsEvent {
+  name: string;
+  params: Record<string, string | number | boolean>;
+}
+
+export interface PushMessaging {
+  /** Whether the app may show push notifications. */
+  hasPermission(): Promise<PermissionState>;
+  /** Asks the member (iOS) for permission to show push notifications; Android grants it without asking. */
+  requestPermission(): Promise<PermissionState>;
+  /** The device's push token; a new one after unregister(). Rejects when no token can be had. */
+  getToken(): Promise<string>;
+  /** Runs `listener` with the new token each time the push service replaces it. */
+  onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): ListenerHandle;
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** Gives up the device's token and with it every topic subscription. */
+  unregister(): Promise<void>;
+  /** Runs `listener` for every message, received in front or opened by a tap. */
+  onMessage(listener: (message: PushMessage) => void): ListenerHandle;
+  /** Sends an event to the analytics service. */
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+}
+
+/** What the simulator can see and do with push messaging. */
+export interface PushSimulator {
+  /** A message arrives (tapped: the member opened it from its notification). */
+  deliver(data: Record<string, unknown>, options?: { tapped?: boolean }): void;
+  /** The permission state from now on (a request from "prompt" grants). */
+  setPermission(state: PermissionState): void;
+  /** The push service replaces the device's token: the refresh listeners hear the new one. */
+  refreshToken(): void;
+  /** The topics the device is subscribed to, in the order of subscription. */
+  subscribedTopics(): string[];
+  /** The analytics events logged so far, oldest first (copies). */
+  analyticsEvents(): AnalyticsEvent[];
+  /** Whether the device has unregistered and not asked for a token since. */
+  unregistered(): boolean;
+}
+
+/** The part of an EventSource that the stand-in uses. */
+export interface MessageStream {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  close(): void;
+}
+
+export interface StandInPushOptions {
+  /** The platform (default: the bridge's). */
+  platform?: () => PlatformName;
+  /** The gym server's address, whose origin serves the message stream (default: `settings.baseUrl`). */
+  readBaseUrl?: () => string | undefined;
+  /** Opens the message stream (default: an EventSource). */
+  openStream?: (url: string) => MessageStream;
+  /** Where the token is kept across launches (default: localStorage). */
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+const TOKEN_STORAGE_KEY = 'platform.push-token';
+const STREAM_PATH = '/__push/stream';
+
+function globalBaseUrl(): string | undefined {
+  const value = (globalThis as { settings?: { baseUrl?: unknown } }).settings?.baseUrl;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function runEach<T>(listeners: Iterable<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      reportListenerError(error);
+    }
+  }
+}
+
+/**
+ * Push messaging of the browser build. The token is made here and kept for the installation; messages
+ * come from the gym server's stand-in over a server-sent-events stream (opened while someone listens and
+ * a token exists), or from the simulator. A message sent to a topic reaches the app only while it is
+ * subscribed to that topic.
+ */
+export class StandInPush implements PushMessaging {
+  private permission: PermissionState | null = null;
+  private token: string | null = null;
+  private isUnregistered = false;
+  private readonly topics: string[] = [];
+  private readonly events: AnalyticsEvent[] = [];
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  /** Messages that arrived while nobody listened; the first listener gets them. */
+  private readonly waiting: PushMessage[] = [];
+  private stream: MessageStream | null = null;
+  private streamToken: string | null = null;
+  private readonly platform: () => PlatformName;
+  private readonly readBaseUrl: () => string | undefined;
+  private readonly openStream: (url: string) => MessageStream;
+  private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+
+  constructor(options: StandInPushOptions = {}) {
+    this.platform = options.platform ?? (() => getBridge().platform());
+    this.readBaseUrl = options.readBaseUrl ?? globalBaseUrl;
+    this.openStream = options.openStream ?? ((url) => new EventSource(url) as MessageStream);
+    this.storage = options.storage ?? browserStorage();
+    this.token = this.readStoredToken();
+  }
+
+  hasPermission(): Promise<PermissionState> {
+    return Promise.resolve(this.currentPermission());
+  }
+
+  requestPermission(): Promise<PermissionState> {
+    if (this.currentPermission() === 'prompt') this.permission = 'granted';
+    return Promise.resolve(this.currentPermission());
+  }
+
+  getToken(): Promise<string> {
+    if (this.token === null) this.setToken(newToken());
+    this.isUnregistered = false;
+    return Promise.resolve(this.token as string);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): ListenerHandle {
+    const entry = (token: string) => listener(token);
+    this.refreshListeners.add(entry);
+    return onceHandle(() => this.refreshListeners.delete(entry));
+  }
+
+  subscribe(topic: string): Promise<void> {
+    if (!this.topics.includes(topic)) this.topics.push(topic);
+    return Promise.resolve();
+  }
+
+  unsubscribe(topic: string): Promise<void> {
+    const index = this.topics.indexOf(topic);
+    if (index >= 0) this.topics.splice(index, 1);
+    return Promise.resolve();
+  }
+
+  unregister(): Promise<void> {
+    this.topics.length = 0;
+    this.setToken(null);
+    this.isUnregistered = true;
+    return Promise.resolve();
+  }
+
+  onMessage(listener: (message: PushMessage) => void): ListenerHandle {
+    const entry = (message: PushMessage) => listener(message);
+    this.messageListeners.add(entry);
+    this.syncStream();
+    if (this.waiting.length > 0) {
+      const waiting = this.waiting.splice(0);
+      void Promise.resolve().then(() => waiting.forEach((message) => this.dispatch(message)));
+    }
+    return onceHandle(() => {
+      this.messageListeners.delete(entry);
+      this.syncStream();
+    });
+  }
+
+  logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
+    this.events.push({ name, params: { ...params } });
+    return Promise.resolve();
+  }
+
+  simulator(): PushSimulator {
+    return {
+      deliver: (data, options = {}) => {
+        if (!isRecord(data)) throw new TypeError('deviceSimulator.push: a message is a record');
+        this.dispatch({ data: structuredClone(data), tapped: options.tapped === true });
+      },
+      setPermission: (state) => {
+        if (state !== 'prompt' && state !== 'granted' && state !== 'denied') {
+          throw new TypeError(`deviceSimulator.push: unknown permission state "${String(state)}"`);
+        }
+        this.permission = state;
+      },
+      refreshToken: () => {
+        this.setToken(newToken());
+        this.isUnregistered = false;
+        runEach(this.refreshListeners, this.token as string);
+      },
+      subscribedTopics: () => [...this.topics],
+      analyticsEvents: () => this.events.map((event) => ({ name: event.name, params: { ...event.params } })),
+      unregistered: () => this.isUnregistered,
+    };
+  }
+
+  private currentPermission(): PermissionState {
+    return this.permission ?? (this.platform() === 'ios' ? 'prompt' : 'granted');
+  }
+
+  private dispatch(message: PushMessage): void {
+    if (this.messageListeners.size === 0) {
+      this.waiting.push(message);
+      return;
+    }
+    runEach(this.messageListeners, message);
+  }
+
+  private readStoredToken(): string | null {
+    try {
+      return this.storage?.getItem(TOKEN_STORAGE_KEY) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  private setToken(token: string | null): void {
+    this.token = token;
+    try {
+      if (token === null) this.storage?.removeItem(TOKEN_STORAGE_KEY);
+      else this.storage?.setItem(TOKEN_STORAGE_KEY, token);
+    } catch {
+      // Without storage the token lasts for this run only.
+    }
+    this.syncStream();
+  }
+
+  /** Keeps one stream open for the current token while someone listens, and none otherwise. */
+  private syncStream(): void {
+    const wanted = this.messageListeners.size > 0 ? this.token : null;
+    if (wanted === this.streamToken) return;
+    this.stream?.close();
+    this.stream = null;
+    this.streamToken = null;
+    if (wanted === null) return;
+    const url = this.streamUrl(wanted);
+    if (!url) return;
+    const stream = this.openStream(url);
+    stream.onmessage = (event) => this.streamMessage(event.data);
+    this.stream = stream;
+    this.streamToken = wanted;
+  }
+
+  private streamUrl(token: string): string | null {
+    const baseUrl = this.readBaseUrl();
+    if (!baseUrl) return null;
+    let origin: string;
+    try {
+      origin = new URL(baseUrl, globalThis.location?.href).origin;
+    } catch {
+      return null;
+    }
+    if (origin === 'null') return null;
+    return `${origin}${STREAM_PATH}?token=${encodeURIComponent(token)}`;
+  }
+
+  /** One event of the stream: {data: message record, topic?: text}. Anything else is dropped. */
+  private streamMessage(text: unknown): void {
+    let event: unknown;
+    try {
+      event = JSON.parse(String(text));
+    } catch {
+      return;
+    }
+    if (!isRecord(event) || !isRecord(event.data)) return;
+    if (typeof event.topic === 'string' && !this.topics.includes(event.topic)) return;
+    this.dispatch({ data: event.data, tapped: false });
+  }
+}
+
+let standIn: StandInPush | null = null;
+let current: PushMessaging | null = null;
+
+export function standInPush(): StandInPush {
+  standIn ??= new StandInPush();
+  return standIn;
+}
+
+export function getPush(): PushMessaging {
+  return current ?? standInPush();
+}
+
+/** Replaces push messaging (a native implementation, or a test double); null returns to the stand-in. */
+export function setPush(push: PushMessaging | null): void {
+  current = push;
+}
+
+if (__SIMULATOR__) {
+  // The section reaches the stand-in only when used, so that offering it creates nothing.
+  offerSimulatorSection('push', {
+    deliver: (data, options) => standInPush().simulator().deliver(data, options),
+    setPermission: (state) => standInPush().simulator().setPermission(state),
+    refreshToken: () => standInPush().simulator().refreshToken(),
+    subscribedTopics: () => standInPush().simulator().subscribedTopics(),
+    analyticsEvents: () => standInPush().simulator().analyticsEvents(),
+    unregistered: () => standInPush().simulator().unregistered(),
+  });
+}

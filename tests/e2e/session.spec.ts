@@ -1,0 +1,159 @@
+import { expect, test } from '@playwright/test';
+import { createControl } from '../../server/control';
+import { ANNA, JONAS, fillLogin, openLoginDialog, signIn, tabTitles } from './support/app';
+
+const gym = createControl();
+
+test.beforeEach(async () => {
+  await gym.reset();
+});
+
+test.describe('tabs and sign-in', () => {
+  test('the tabs follow the sign-in state: signed out, while signing in, signed in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+    expect(await tabTitles(page)).toEqual(['Einloggen', 'Registrieren']);
+
+    await gym.delay('getmobileappsettings', 1500);
+    await openLoginDialog(page);
+    await fillLogin(page, ANNA);
+    await page.locator('ion-modal.login-modal [data-test="do-login"]').click();
+    await expect(page.locator('ion-modal.login-modal ion-spinner')).toBeVisible();
+    await expect.poll(() => tabTitles(page)).toEqual(['Einloggen', 'Registrieren', 'Support']);
+
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    expect(await tabTitles(page)).toEqual(['Gym Card', 'News', 'Fitness', 'Support', 'Mein Konto']);
+    await expect(page.locator('ion-modal.login-modal')).toBeHidden();
+  });
+
+  test('a member stays signed in across a reload by the stored token', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    const before = (await gym.requests('ajaxauthorize')).length;
+    await page.reload();
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    expect((await gym.requests('ajaxauthorize')).length).toBe(before);
+    expect((await gym.requests('getsessiondata')).length).toBe(1);
+  });
+
+  test('a stored token that the server rejects signs in again with the stored password', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await gym.expireSessions(ANNA.username);
+    await page.reload();
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    expect((await gym.requests('ajaxauthorize')).length).toBe(2);
+  });
+
+  test('a member without a token in the reply rides on the name and password headers', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, JONAS);
+    const uploads = await gym.requests('getmobileappsettings');
+    const last = uploads.at(-1);
+    expect(last?.member).toBe(JONAS.username);
+  });
+
+  test('a wrong password shows the mismatch popup, whose button opens the reset form', async ({ page }) => {
+    await page.goto('/');
+    await openLoginDialog(page);
+    await fillLogin(page, { username: ANNA.username, password: 'wrong' });
+    await page.locator('ion-modal.login-modal [data-test="do-login"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Benutzername und Passwort stimmen nicht überein');
+    await alert.locator('button', { hasText: /passwort vergessen/i }).click();
+    await expect(page.locator('ion-modal.login-modal .forgotten-form')).toBeVisible();
+  });
+
+  test('a double tap on login sends one request', async ({ page }) => {
+    await page.goto('/');
+    await gym.delay('ajaxauthorize', 800);
+    await openLoginDialog(page);
+    await fillLogin(page, ANNA);
+    await page.locator('ion-modal.login-modal form.login-form').evaluate((form) => {
+      (form as HTMLFormElement).requestSubmit();
+      (form as HTMLFormElement).requestSubmit();
+    });
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    expect((await gym.requests('ajaxauthorize')).length).toBe(1);
+  });
+
+  test('a server that does not answer gives the no-response popup after 30 s', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await gym.hang('ajaxauthorize');
+    await openLoginDialog(page);
+    await fillLogin(page, ANNA);
+    await page.locator('ion-modal.login-modal [data-test="do-login"]').click();
+    await expect.poll(async () => (await gym.requests('ajaxauthorize')).length).toBe(1);
+    await page.clock.runFor(29_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    await expect(page.locator('ion-alert')).toContainText('Keine gültige Antwort');
+  });
+
+  test('sign-out returns to the front page signed out', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await page.locator('[data-test="logout"]').click();
+    await expect(page).toHaveURL(/#\/app\/front$/);
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+    expect(await tabTitles(page)).toEqual(['Einloggen', 'Registrieren']);
+    expect((await gym.requests('logout')).length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('forgotten password', () => {
+  for (const [kind, text] of [
+    ['sent', 'Link'],
+    ['invalidEmail', 'E-Mail'],
+    ['unknownUser', ''],
+  ] as const) {
+    test(`a ${kind} reply shows its message and leaves the form usable`, async ({ page }) => {
+      await gym.forgottenPasswordReply(kind);
+      await page.goto('/');
+      await openLoginDialog(page);
+      await page.locator('ion-modal.login-modal [data-test="toggle-forgotten"]').click();
+      await page.locator('ion-modal.login-modal input[name="username"]').fill(ANNA.username);
+      await page.locator('ion-modal.login-modal [data-test="send-forgotten"]').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      if (text) await expect(alert).toContainText(text);
+      await alert.locator('button').first().click();
+      await expect(page.locator('ion-modal.login-modal [data-test="send-forgotten"]')).toBeEnabled();
+    });
+  }
+});
+
+test.describe('secrets', () => {
+  test('no password or token reaches local storage, a log line, a report or a settings upload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const reply = page.waitForResponse((r) => r.url().includes('action=ajaxauthorize'));
+    await signIn(page);
+    const token = ((await (await reply).json()) as { access_token: string }).access_token;
+    expect(token).toBeTruthy();
+    await page.evaluate(() => {
+      void Promise.reject(new Error('probe after sign-in'));
+    });
+    await expect.poll(async () => (await gym.requests('logappexception')).length).toBe(1);
+
+    const secrets = [ANNA.password, token];
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    const logged = await gym.requests();
+    const state = await gym.state();
+    const bodies = logged
+      .filter((r) => r.action !== 'ajaxauthorize')
+      .map((r) => JSON.stringify(r.body ?? ''))
+      .join('\n');
+    for (const secret of secrets) {
+      expect(stored).not.toContain(secret);
+      expect(bodies).not.toContain(secret);
+      expect(JSON.stringify([state.debugLog, state.exceptions, state.uploadedSettings])).not.toContain(
+        secret,
+      );
+    }
+    expect(logged.some((r) => r.action === 'writedebuglog')).toBe(true);
+  });
+});
