@@ -360,3 +360,81 @@ describe('the dialog', () => {
     expect(t.modal().shown).toBe(false);
   });
 });
+
+describe('federated sign-in', () => {
+  beforeEach(() => _setLanguage('en-gb'));
+  afterEach(() => _setLanguage(undefined));
+
+  function fakeWindow(sessionId: unknown = { sessionId: 'new-token' }) {
+    const handlers: Record<string, (event: unknown) => void> = {};
+    return {
+      handlers,
+      window: {
+        on: (name: string, cb: (event: unknown) => void) => {
+          handlers[name] = cb;
+          return { remove: () => undefined };
+        },
+        executeScript: vi.fn(async () => [sessionId]),
+        show: vi.fn(),
+        close: vi.fn(),
+      },
+    };
+  }
+
+  function hakaSetup() {
+    const t = setup({
+      settings: { useHakaLogin: true },
+      stored: { username: 'anna@x.example', access_token: 'old' },
+      session: async () => ({ isValid: false, data: { access_token: 'reply-token' } }),
+    });
+    const page = fakeWindow();
+    t.deps.browser.mockImplementation(() => ({ open: () => page.window }) as never);
+    return {
+      t,
+      page,
+      nextSession: (next: () => Promise<unknown>) =>
+        t.user.getSessionData.mockImplementationOnce(next as never),
+    };
+  }
+
+  it('opens the federation page at start for a rejected session without a password, with the reply token', async () => {
+    const { t } = hakaSetup();
+    await flush();
+    expect(t.deps.browser).toHaveBeenCalledOnce();
+    expect(t.vm.hakaLoginClicked).toBe(true);
+  });
+
+  it('a load error closes the window, logs the message, shows the error and lets a later sign-in start', async () => {
+    const { t, page } = hakaSetup();
+    await flush();
+    page.handlers.loaderror({ url: 'x', message: 'net down' });
+    await flush();
+    expect(page.window.close).toHaveBeenCalled();
+    expect(t.deps.common.writeToServerErrorLog).toHaveBeenCalledWith(
+      'logTypeMisc',
+      'Error on HAKA login: net down',
+      undefined,
+    );
+    expect(t.alerts.at(-1)?.title).toBe('Login error');
+    expect(t.vm.hakaLoginClicked).toBe(false);
+  });
+
+  it('a completion whose token is valid signs in and closes the window', async () => {
+    const { t, page, nextSession } = hakaSetup();
+    await flush();
+    nextSession(async () => ({ isValid: true, data: { success: true, access_token: 'new-token' } }));
+    page.handlers.loadstop({ url: 'https://gym.example/haka/complete' });
+    await flush();
+    expect(t.user.setDetails).toHaveBeenCalledWith({ access_token: 'new-token' });
+    expect(t.loginData.loginState).toBe(2);
+    expect(page.window.close).toHaveBeenCalled();
+  });
+
+  it('a window closed before it completes leaves the member signed out and free to start again', async () => {
+    const { t, page } = hakaSetup();
+    await flush();
+    page.handlers.exit({});
+    expect(t.vm.hakaLoginClicked).toBe(false);
+    expect(t.loginData.loginState).toBe(0);
+  });
+});

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { createControl } from '../../server/control';
+import { APP_ID, tabTitles } from './support/app';
+
+const gym = createControl();
+
+test.beforeEach(async () => {
+  await gym.reset();
+});
+
+test('the Dev Log tab shows after the sixth opening of the sign-in dialog', async ({ page }) => {
+  await page.goto('/');
+  for (let opening = 1; opening <= 6; opening++) {
+    await expect(page.locator('ion-tab-bar [data-tab="devlog"]')).toHaveCount(0);
+    await page.locator('[data-test="front-login"]').click();
+    const close = page.locator('ion-modal.login-modal [data-test="close-login"]');
+    await expect(close).toBeVisible();
+    await close.click();
+    await expect(page.locator('ion-modal.login-modal')).toBeHidden();
+  }
+  await expect(page.locator('ion-tab-bar [data-tab="devlog"]')).toBeVisible();
+  expect(await tabTitles(page)).toContain('Dev Log');
+});
+
+test('going offline shows one sticky warning; a second "offline" adds none', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+  await context.setOffline(true);
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toContainText('Keine Internetverbindung');
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await expect(toast).toHaveCount(1);
+  await context.setOffline(false);
+  await expect(toast).toHaveCount(0);
+});
+
+test('a stored member record that is not JSON leaves the member signed out, without a popup', async ({
+  page,
+}) => {
+  await page.addInitScript((key) => localStorage.setItem(key, '{not json'), 'qimo-' + APP_ID);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+  expect(await gym.requests('getsessiondata')).toEqual([]);
+});
