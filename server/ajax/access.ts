@@ -55,15 +55,18 @@ export function readerLocationData(origin: string): JsonObject[] {
 }
 
 export function accessData(member: Member, origin: string, today = new Date()): JsonObject {
-  const validUntilArray: JsonObject = {};
+  // A location may hold several validities (an earlier card and the current one): one list per location.
+  const validity = new Map<string, JsonObject[]>();
   for (const l of member.access.locations) {
-    validUntilArray[String(l.locationId)] = [
-      {
-        validFrom: dayText(l.validFromDays, today),
-        validTo: l.validToDays === null ? null : dayText(l.validToDays, today),
-      },
-    ];
+    const key = String(l.locationId);
+    const entries = validity.get(key) ?? [];
+    entries.push({
+      validFrom: dayText(l.validFromDays, today),
+      validTo: l.validToDays === null ? null : dayText(l.validToDays, today),
+    });
+    validity.set(key, entries);
   }
+  const validUntilArray: JsonObject = Object.fromEntries(validity);
   const role = member.access.role;
   return {
     validUntilArray,

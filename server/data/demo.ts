@@ -101,7 +101,10 @@ function beacon(
   return { beaconId, uuid, major, minor, acceptedDistance };
 }
 
-/** The six gyms; the polygons are irregular areas of roughly 150 m across around each hall. */
+/**
+ * The six gyms; the polygons are irregular areas of roughly 150 m across around each hall, one of them
+ * concave. Readers have no, one, two or three beacons.
+ */
 export const DEMO_LOCATIONS: readonly DemoLocation[] = [
   {
     locationId: 11,
@@ -200,12 +203,15 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     locationId: 16,
     name: 'Lindenhof',
     description: 'halvorn Boulder Lindenhof, Lindenallee 88',
+    // An L-shaped site: the hall along the avenue and the yard behind it. The neighbour's car park in the
+    // notch (south-east) lies outside, although it is inside the site's bounding box.
     polygon: [
-      { lat: 53.5759, lng: 10.0036 },
-      { lat: 53.5761, lng: 10.0062 },
-      { lat: 53.5748, lng: 10.0066 },
-      { lat: 53.5741, lng: 10.0049 },
-      { lat: 53.5744, lng: 10.0034 },
+      { lat: 53.576, lng: 10.0035 },
+      { lat: 53.5761, lng: 10.0064 },
+      { lat: 53.5753, lng: 10.0065 },
+      { lat: 53.5752, lng: 10.005 },
+      { lat: 53.5743, lng: 10.0049 },
+      { lat: 53.5742, lng: 10.0034 },
     ],
     hasNews: true,
     readers: [
@@ -338,11 +344,125 @@ export function demoMembers(): Member[] {
       deletable: true,
       access: {
         rights: [
-          { name: 'Monatskarte', validFromDays: -42, validToDays: -12, usableQuantity: '', errorStatus: 2 },
+          { name: 'Monatskarte', validFromDays: -42, validToDays: -12, usableQuantity: '', errorStatus: '' },
         ],
         locations: [{ locationId: 13, validFromDays: -42, validToDays: -12 }],
         role: null,
       },
+      mobileAppSettings: {},
+      appSettings: null,
+    },
+    {
+      // A current right that the gym has suspended for unpaid bills.
+      personId: 10485,
+      username: 'paul.suspended@halvorn-boulder.example',
+      password: 'jug2026',
+      firstName: 'Paul',
+      familyName: 'Richter',
+      phone: '+49 40 5550 7788',
+      streetAddress: 'Werftstraße 5',
+      postalCode: '20457',
+      city: 'Hafenstadt',
+      dateOfBirth: '1990-01-23',
+      guardianName: '',
+      guardianSSN: '',
+      issuesToken: true,
+      role: 'member',
+      deletable: true,
+      access: {
+        rights: [
+          { name: 'Jahreskarte', validFromDays: -200, validToDays: 165, usableQuantity: '', errorStatus: 2 },
+        ],
+        locations: [
+          { locationId: 11, validFromDays: -200, validToDays: 165 },
+          { locationId: 14, validFromDays: -200, validToDays: 165 },
+        ],
+        role: null,
+      },
+      mobileAppSettings: {},
+      appSettings: null,
+    },
+    {
+      // A right that starts in two weeks.
+      personId: 10486,
+      username: 'sofia.future@halvorn-boulder.example',
+      password: 'heel2026',
+      firstName: 'Sofia',
+      familyName: 'Brandt',
+      phone: '+49 40 5550 3321',
+      streetAddress: 'Fleetweg 21',
+      postalCode: '20459',
+      city: 'Hafenstadt',
+      dateOfBirth: '2001-08-30',
+      guardianName: '',
+      guardianSSN: '',
+      issuesToken: true,
+      role: 'member',
+      deletable: true,
+      access: {
+        rights: [
+          {
+            name: 'Halbjahreskarte',
+            validFromDays: 14,
+            validToDays: 196,
+            usableQuantity: '',
+            errorStatus: '',
+          },
+        ],
+        locations: [{ locationId: 15, validFromDays: 14, validToDays: 196 }],
+        role: null,
+      },
+      mobileAppSettings: {},
+      appSettings: null,
+    },
+    {
+      // One visit left, to be used within three weeks; an earlier card at the same hall has run out.
+      personId: 10487,
+      username: 'timo.lastvisit@halvorn-boulder.example',
+      password: 'pinch2026',
+      firstName: 'Timo',
+      familyName: 'Sander',
+      phone: '',
+      streetAddress: 'Brückenstraße 9',
+      postalCode: '20355',
+      city: 'Hafenstadt',
+      dateOfBirth: '1997-04-14',
+      guardianName: '',
+      guardianSSN: '',
+      issuesToken: true,
+      role: 'member',
+      deletable: true,
+      access: {
+        rights: [
+          { name: '10er-Karte', validFromDays: -90, validToDays: 21, usableQuantity: 1, errorStatus: '' },
+        ],
+        locations: [
+          { locationId: 16, validFromDays: -400, validToDays: -91 },
+          { locationId: 16, validFromDays: -90, validToDays: 21 },
+        ],
+        role: null,
+      },
+      mobileAppSettings: {},
+      appSettings: null,
+    },
+    {
+      // No access right at all.
+      personId: 10488,
+      username: 'nora.noright@halvorn-boulder.example',
+      password: 'smear2026',
+      firstName: 'Nora',
+      familyName: 'Albers',
+      phone: '+49 40 5550 6060',
+      streetAddress: 'Elbchaussee 140',
+      postalCode: '22763',
+      city: 'Hafenstadt',
+      dateOfBirth: '1985-12-01',
+      guardianName: '',
+      guardianSSN: '',
+      issuesToken: true,
+      role: 'member',
+      deletable: true,
+      access: { rights: [], locations: [], role: null },
       mobileAppSettings: {},
       appSettings: null,
     },
@@ -355,7 +475,11 @@ export function describeMember(member: Member): string {
   if (!member.issuesToken) notes.push('no access token: headers sign-in');
   if (member.role === 'instructor') notes.push('instructor, debug level 2');
   const right = member.access.rights[0];
-  if (right && right.validToDays !== null && right.validToDays < 0) notes.push('access right expired');
-  else if (right && right.usableQuantity !== '') notes.push(`visit card, ${right.usableQuantity} visits`);
+  if (!right) notes.push('no access right');
+  else if (right.errorStatus === 2) notes.push('access right suspended for unpaid bills');
+  else if (right.validToDays !== null && right.validToDays < 0) notes.push('access right expired');
+  else if (right.validFromDays > 0) notes.push(`access right starts in ${right.validFromDays} days`);
+  else if (right.usableQuantity !== '') notes.push(`visit card, ${right.usableQuantity} visits`);
+  else if (right.validToDays === null) notes.push('access right until further notice');
   return notes.length > 0 ? ` (${notes.join('; ')})` : '';
 }

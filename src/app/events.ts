@@ -2,6 +2,8 @@
  * The application-wide event bus. `emit` travels upwards to the shell, `broadcast` reaches every
  * listener; both end at the same listeners here, since the shell is the root of every view model.
  */
+import type { GeolocationRefresh } from '../services/GeolocationService';
+
 export interface AppEvents {
   'User:loggedIn': undefined;
   'User:loggedOut': undefined;
@@ -10,7 +12,7 @@ export interface AppEvents {
   'language.changed': string;
   'settings.fetched': boolean;
   'fitness.doRefresh': undefined;
-  'geolocation:refresh': undefined;
+  'geolocation:refresh': GeolocationRefresh;
   'tnsurvey.resize': undefined;
 }
 

@@ -1,11 +1,17 @@
 import { reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common/localization';
 import { ArticleService } from '../services/ArticleService';
+import { BeaconService } from '../services/BeaconService';
+import { GeolocationService } from '../services/GeolocationService';
 import { CommonService } from '../services/CommonService';
 import { FitnessService } from '../services/FitnessService';
 import { NotificationService } from '../services/NotificationService';
 import { UserService } from '../services/UserService';
+import { getBeaconRanging } from '../platform/beacons';
+import { getDiagnostics } from '../platform/diagnostics';
 import { getLiveUpdate } from '../platform/liveUpdate';
+import { getMaps } from '../platform/maps';
+import { showToast } from '../platform/toast';
 import { getPush } from '../platform/push';
 import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
@@ -96,6 +102,38 @@ export class ServiceRegistry {
           http: this.http,
           requests: this.requests,
           user: this.UserService,
+        }),
+    );
+  }
+
+  get GeolocationService(): GeolocationService {
+    return this.once(
+      'GeolocationService',
+      () =>
+        new GeolocationService({
+          settings: this.settings,
+          common: this.common,
+          events: this.events,
+          popups: getPopups(),
+          bridge: getBridge(),
+          diagnostics: getDiagnostics,
+          geolocation: navigator.geolocation,
+          maps: getMaps,
+        }),
+    );
+  }
+
+  get BeaconService(): BeaconService {
+    return this.once(
+      'BeaconService',
+      () =>
+        new BeaconService({
+          settings: this.settings,
+          common: this.common,
+          beacons: getBeaconRanging(),
+          diagnostics: getDiagnostics(),
+          bridge: getBridge(),
+          toast: showToast,
         }),
     );
   }

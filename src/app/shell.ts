@@ -54,6 +54,7 @@ export function createShell(): ShellViewModel {
           user,
           fitness,
           notifications,
+          accessData: common,
         }),
       initNotifications: (vm) =>
         initNotifications(vm, appViewModel, nav, {
@@ -63,7 +64,8 @@ export function createShell(): ShellViewModel {
           modals: modalController,
           clearViewCache: () => undefined,
         }),
-      initGeolocation: (vm) => initGeolocation(vm),
+      initGeolocation: (vm) =>
+        initGeolocation(vm, { user, geolocation: services.GeolocationService, common, settings, bridge }),
       initSupportSurvey: (vm) => void initSupportSurvey(vm, { common, user, settings }),
       initFitnessEvents: (vm) => void initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
     },

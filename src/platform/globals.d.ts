@@ -11,6 +11,8 @@ interface DeviceSimulatorSections {
   inAppBrowser: import('./inAppBrowser').InAppBrowserSimulator;
   push: import('./push').PushSimulator;
   liveUpdate: import('./liveUpdate').LiveUpdateSimulator;
+  diagnostics: import('./diagnostics').DiagnosticsSimulator;
+  beacons: import('./beacons').BeaconSimulator;
 }
 
 /** The object through which development and test builds drive the stand-ins (window.deviceSimulator). */
