@@ -6,6 +6,7 @@ import { OverrideStore } from './overrides';
 import type {
   DebugLogLine,
   ExceptionReportRecord,
+  Json,
   JsonObject,
   Member,
   PublicMember,
@@ -13,6 +14,13 @@ import type {
   SettingsUpload,
   StateSnapshot,
 } from './types';
+
+/** A custom door event as the app posted it, with the member its headers named. */
+export interface DoorEventRecord {
+  time: string;
+  member: string;
+  event: Json;
+}
 
 export class GymState {
   members: Member[] = [];
@@ -28,6 +36,7 @@ export class GymState {
   passwordResets: { time: string; email: string }[] = [];
   registrations: { time: string; personId: number; email: string }[] = [];
   deletedPersons: { time: string; personId: number; username: string }[] = [];
+  doorEvents: DoorEventRecord[] = [];
   readonly overrides = new OverrideStore();
   /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
   readonly hanging = new Set<ServerResponse>();
@@ -51,6 +60,7 @@ export class GymState {
     this.passwordResets = [];
     this.registrations = [];
     this.deletedPersons = [];
+    this.doorEvents = [];
     this.overrides.clear();
     this.releaseHanging();
   }
@@ -100,7 +110,7 @@ export class GymState {
     }
   }
 
-  snapshot(): StateSnapshot {
+  snapshot(): StateSnapshot & { doorEvents: DoorEventRecord[] } {
     return structuredClone({
       members: this.members.map(publicMember),
       sessions: [...this.sessions].map(([access_token, personId]) => ({
@@ -115,6 +125,7 @@ export class GymState {
       passwordResets: this.passwordResets,
       registrations: this.registrations,
       deletedPersons: this.deletedPersons,
+      doorEvents: this.doorEvents,
     });
   }
 }

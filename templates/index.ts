@@ -12,6 +12,7 @@ export const templates: Record<string, Component | Lazy> = {
   'templates/menu.html': menu,
   'templates/front.html': front,
   'templates/account.html': () => import('./account.vue'),
+  'templates/log.html': () => import('./log.vue'),
 };
 
 /** A screen whose template this build does not have yet shows an empty page. */

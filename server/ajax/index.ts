@@ -3,6 +3,7 @@ import { getAccessControlAppData } from './access';
 import { appDeletePerson, appRegistration, appUserDetail } from './account';
 import type { AjaxHandler } from './context';
 import { logAppException, writeDebugLog } from './diagnostics';
+import { DOOR_HANDLERS } from './door';
 import { FITNESS_HANDLERS } from './fitness';
 import { federatedLoginPage, inAppBrowserPage, logoutPage } from './pages';
 import { ajaxAuthorize, forgottenPassword, getSessionData, logout } from './session';
@@ -23,6 +24,7 @@ export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
   appuserdetail: appUserDetail,
   getaccesscontrolappdata: getAccessControlAppData,
   ...FITNESS_HANDLERS,
+  ...DOOR_HANDLERS,
 };
 
 /**

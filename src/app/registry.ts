@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common/localization';
 import { ArticleService } from '../services/ArticleService';
 import { BeaconService } from '../services/BeaconService';
+import { DoorService, platformDoorPopups } from '../services/DoorService';
 import { GeolocationService } from '../services/GeolocationService';
 import { CommonService } from '../services/CommonService';
 import { FitnessService } from '../services/FitnessService';
@@ -10,6 +11,7 @@ import { UserService } from '../services/UserService';
 import { getBeaconRanging } from '../platform/beacons';
 import { getDiagnostics } from '../platform/diagnostics';
 import { getLiveUpdate } from '../platform/liveUpdate';
+import { getLoadingService } from '../platform/loading';
 import { getMaps } from '../platform/maps';
 import { showToast } from '../platform/toast';
 import { getPush } from '../platform/push';
@@ -134,6 +136,27 @@ export class ServiceRegistry {
           diagnostics: getDiagnostics(),
           bridge: getBridge(),
           toast: showToast,
+        }),
+    );
+  }
+
+  get DoorService(): DoorService {
+    return this.once(
+      'DoorService',
+      () =>
+        new DoorService({
+          settings: this.settings,
+          http: this.http,
+          requests: this.requests,
+          events: this.events,
+          popups: platformDoorPopups(),
+          loading: getLoadingService(),
+          common: this.common,
+          user: this.UserService,
+          fitness: this.FitnessService,
+          geolocation: this.GeolocationService,
+          beacons: this.BeaconService,
+          bridge: getBridge(),
         }),
     );
   }

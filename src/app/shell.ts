@@ -55,6 +55,7 @@ export function createShell(): ShellViewModel {
           fitness,
           notifications,
           accessData: common,
+          door: services.DoorService,
         }),
       initNotifications: (vm) =>
         initNotifications(vm, appViewModel, nav, {

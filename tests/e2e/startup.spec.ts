@@ -51,7 +51,7 @@ test.describe('start-up', () => {
   test('the back button reads "Zurück" in this build, whatever was stored', async ({ page }) => {
     await storeLanguage(page, 'en-GB');
     await page.goto('/#/app/front');
-    await page.goto('/#/app/log');
+    await page.goto('/#/app/benefits');
     await expect(page.locator('ion-back-button').last()).toContainText('Zurück');
   });
 
@@ -59,7 +59,7 @@ test.describe('start-up', () => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'en-GB');
     await page.goto('/#/app/front');
-    await page.goto('/#/app/log');
+    await page.goto('/#/app/benefits');
     await expect(page.locator('ion-back-button').last()).toContainText('Back');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Login');
   });
@@ -67,7 +67,7 @@ test.describe('start-up', () => {
   test('a stored language that is no code of the table shows placeholders', async ({ page }) => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'tlh-tlh');
-    await page.goto('/#/app/log');
+    await page.goto('/#/app/benefits');
     await expect(page.locator('ion-back-button').last()).toContainText('Back');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Login');
   });
@@ -110,7 +110,7 @@ test.describe('start-up', () => {
 
 test.describe('languages', () => {
   test('German in this build: tab title and back button', async ({ page }) => {
-    await page.goto('/#/app/log');
+    await page.goto('/#/app/benefits');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');
     await expect(page.locator('ion-back-button').last()).toContainText('Zurück');
   });
@@ -118,7 +118,7 @@ test.describe('languages', () => {
   test('Finnish with the default removed and "fi-fi" stored', async ({ page }) => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'fi-fi');
-    await page.goto('/#/app/log');
+    await page.goto('/#/app/benefits');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Kirjaudu sisään');
     await expect(page.locator('ion-back-button').last()).toContainText('Takaisin');
   });
