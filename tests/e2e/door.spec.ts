@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createControl } from '../../server/control';
+import { ANNA, signIn } from './support/app';
+
+const gym = createControl();
+/** Inside the Nordhafen hall's area; far from every hall. */
+const INSIDE_NORDHAFEN = { latitude: 53.5586, longitude: 9.9666 };
+const FAR_AWAY = { latitude: 53.4, longitude: 9.7 };
+const CHAIN_UUID = '7d3f9a12-4b6e-4c1d-9e2a-5f8b0c6d1e34';
+
+test.beforeEach(async ({ context }) => {
+  await gym.reset();
+  await gym.setMobileAppSettings({ debugLevel: 2 });
+  await context.grantPermissions(['geolocation']);
+});
+
+async function signedInFront(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, ANNA);
+  await expect(page.locator('[data-test="validity"]')).toBeVisible();
+  await expect(page.locator('[data-test="front-test-open"]')).toBeVisible();
+}
+
+async function pickMainDoor(page: Page): Promise<void> {
+  await page.locator('[data-test="front-test-open"]').click();
+  await page.locator('ion-alert button', { hasText: 'Haupteingang' }).click();
+}
+
+async function lastDoorRequest(): Promise<Record<string, unknown>> {
+  await expect.poll(async () => (await gym.requests('openaccessdoor')).length).toBeGreaterThan(0);
+  return (await gym.requests('openaccessdoor')).at(-1)?.body as Record<string, unknown>;
+}
+
+test('inside the hall the door opens at once, with the request fields in order', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation(INSIDE_NORDHAFEN);
+  await signedInFront(page);
+  await pickMainDoor(page);
+  const body = await lastDoorRequest();
+  expect(Object.keys(body)).toEqual([
+    'appId',
+    'locationId',
+    'readerId',
+    'currentCoords',
+    'lastRangedBeacons',
+    'doOpenDoor',
+    'isDebug',
+    'isFailureOpen',
+    'isCheckinOpen',
+    'fullDeviceData',
+    'appVersion',
+    'autoConfirmOnEntryReaderId',
+  ]);
+  expect(body).toMatchObject({
+    appId: '4f9c2a7e',
+    locationId: 11,
+    readerId: 101,
+    doOpenDoor: false,
+    isFailureOpen: false,
+  });
+  expect(body.currentCoords).toMatchObject({
+    lat: INSIDE_NORDHAFEN.latitude,
+    lng: INSIDE_NORDHAFEN.longitude,
+  });
+  await expect(page.locator('ion-alert')).toBeVisible();
+});
+
+test('outside the hall the door opens when its beacon comes near enough', async ({ page, context }) => {
+  await context.setGeolocation(FAR_AWAY);
+  await signedInFront(page);
+  await pickMainDoor(page);
+  await expect
+    .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
+    .toBeGreaterThan(0);
+  await page.evaluate(
+    (uuid) => window.deviceSimulator?.beacons?.putInRange({ uuid, major: 11, minor: 1, distance: 9 }),
+    CHAIN_UUID,
+  );
+  await page.waitForTimeout(1500);
+  expect(await gym.requests('openaccessdoor')).toEqual([]);
+  await page.evaluate(
+    (uuid) => window.deviceSimulator?.beacons?.putInRange({ uuid, major: 11, minor: 1, distance: 2 }),
+    CHAIN_UUID,
+  );
+  const body = await lastDoorRequest();
+  expect(body.readerId).toBe(101);
+  expect(JSON.stringify(body.lastRangedBeacons)).toContain('"accuracy":2');
+  await expect
+    .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
+    .toBe(0);
+});
+
+test('with neither, the count-down runs out, the member reads why and the server has the custom event; then the failure open', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await context.setGeolocation(FAR_AWAY);
+  await signedInFront(page);
+  await pickMainDoor(page);
+  await expect
+    .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
+    .toBeGreaterThan(0);
+  await page.clock.runFor(46_000);
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect
+    .poll(async () => ((await gym.state()) as unknown as { doorEvents: unknown[] }).doorEvents.length)
+    .toBe(1);
+  const [record] = ((await gym.state()) as unknown as { doorEvents: { event: Record<string, unknown> }[] })
+    .doorEvents;
+  expect(record.event).toMatchObject({
+    readerId: 101,
+    doOpenDoor: false,
+    eventErrorDescription: 'GPS location is outside the approved area and beacons not found.',
+  });
+  await expect(page.locator('ion-alert')).toContainText(
+    'GPS-Standort liegt außerhalb des genehmigten Bereichs und keine Beacons gefunden.',
+  );
+  expect(await gym.requests('openaccessdoor')).toEqual([]);
+  await expect
+    .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
+    .toBe(0);
+  await page.locator('ion-alert button').first().click();
+
+  // A second failed search: more than the allowed one failure since start.
+  await pickMainDoor(page);
+  await expect
+    .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
+    .toBeGreaterThan(0);
+  await page.clock.runFor(46_000);
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert button').first().click();
+
+  // The third open is the failure open, after the overlay's wait, with no search.
+  await pickMainDoor(page);
+  await expect(page.locator('[data-test="door-search"]')).toBeVisible();
+  await page.clock.runFor(3_000);
+  const body = await lastDoorRequest();
+  expect(body.isFailureOpen).toBe(true);
+  expect(body.deviceStatus).toEqual(expect.objectContaining({}));
+});
