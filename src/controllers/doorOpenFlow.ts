@@ -264,6 +264,7 @@ export class DoorOpenFlow {
         { text: t('cancel'), role: 'cancel' as const, value: false as const },
       ],
       dismissValue: false,
+      answerOnTap: true,
     });
   }
 

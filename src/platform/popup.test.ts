@@ -107,6 +107,22 @@ describe('popups', () => {
       await expect(answer).resolves.toBe(true);
     });
 
+    it('answers at the tap, before the popup has closed, when asked to', async () => {
+      const order: string[] = [];
+      const answer = new IonicPopupService()
+        .show({ title: 't', text: 'x', buttons, answerOnTap: true })
+        .then((value) => order.push('answer:' + String(value)));
+      await settle();
+      const button = (popup().options.buttons as ButtonOption[]).find(
+        (b) => b.text === 'forgot your password?',
+      );
+      button?.handler?.();
+      await answer;
+      order.push('closed');
+      await popup().dismiss(undefined, undefined);
+      expect(order).toEqual(['answer:true', 'closed']);
+    });
+
     it.each([
       {
         case: 'a cancel button',

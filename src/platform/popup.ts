@@ -41,6 +41,8 @@ export interface ShowOptions<T> {
   stacked?: boolean;
   /** The answer when the popup is closed with the back button and no button has the role 'cancel'. */
   dismissValue?: T;
+  /** Answer at the tap, while the popup is still closing (for choices that start time-critical work). */
+  answerOnTap?: boolean;
   cssClass?: string;
 }
 
@@ -83,6 +85,8 @@ export class IonicPopupService implements PopupService {
   show<T>(options: ShowOptions<T>): Promise<T | undefined>;
   async show<T>(options: ShowOptions<T>): Promise<T | undefined> {
     const picked: Array<{ value: T }> = [];
+    let answerNow: (value: T) => void = () => undefined;
+    const tappedNow = new Promise<T>((resolve) => (answerNow = resolve));
     const cssClass = ['app-popup'];
     if (options.stacked) cssClass.push('app-popup-stacked');
     if (!frameworkRendersMarkup()) cssClass.push('app-popup-plain');
@@ -98,19 +102,25 @@ export class IonicPopupService implements PopupService {
         role: button.role,
         handler: () => {
           picked.push({ value: button.value });
+          if (options.answerOnTap) answerNow(button.value);
         },
       })),
     });
     const backButton = getBridge().onBackButton(() => {
       void popup.dismiss(undefined, 'backdrop');
     }, BackButtonPriority.overlay);
-    let role: string | undefined;
+    const dismissed = popup.onDidDismiss().finally(() => backButton.remove());
     try {
       await popup.present();
-      role = (await popup.onDidDismiss()).role;
-    } finally {
+    } catch (error) {
       backButton.remove();
+      throw error;
     }
+    if (options.answerOnTap) {
+      const first = await Promise.race([tappedNow.then((value) => ({ value })), dismissed.then(() => null)]);
+      if (first) return first.value;
+    }
+    const role = (await dismissed).role;
     const tapped = picked[0];
     if (tapped && role !== 'backdrop') return tapped.value;
     const cancel = options.buttons.find((button) => button.role === 'cancel');

@@ -64,7 +64,10 @@ test('inside the hall the door opens at once, with the request fields in order',
     lat: INSIDE_NORDHAFEN.latitude,
     lng: INSIDE_NORDHAFEN.longitude,
   });
-  await expect(page.locator('ion-alert')).toBeVisible();
+  const outcome = page.locator('ion-alert[class*="door-result"]');
+  await expect(outcome).toBeVisible();
+  // The outcome shows for 3 seconds.
+  await expect(outcome).toHaveCount(0, { timeout: 5000 });
 });
 
 test('outside the hall the door opens when its beacon comes near enough', async ({ page, context }) => {
@@ -104,7 +107,7 @@ test('with neither, the count-down runs out, the member reads why and the server
     .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
     .toBeGreaterThan(0);
   await page.clock.runFor(46_000);
-  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect(page.locator('ion-alert').last()).toBeVisible();
   await expect
     .poll(async () => ((await gym.state()) as unknown as { doorEvents: unknown[] }).doorEvents.length)
     .toBe(1);
@@ -115,14 +118,14 @@ test('with neither, the count-down runs out, the member reads why and the server
     doOpenDoor: false,
     eventErrorDescription: 'GPS location is outside the approved area and beacons not found.',
   });
-  await expect(page.locator('ion-alert')).toContainText(
+  await expect(page.locator('ion-alert').last()).toContainText(
     'GPS-Standort liegt außerhalb des genehmigten Bereichs und keine Beacons gefunden.',
   );
   expect(await gym.requests('openaccessdoor')).toEqual([]);
   await expect
     .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
     .toBe(0);
-  await page.locator('ion-alert button').first().click();
+  await page.locator('ion-alert').last().locator('button').first().click();
 
   // A second failed search: more than the allowed one failure since start.
   await pickMainDoor(page);
@@ -130,8 +133,8 @@ test('with neither, the count-down runs out, the member reads why and the server
     .poll(() => page.evaluate(() => window.deviceSimulator?.beacons?.rangedRegions().length))
     .toBeGreaterThan(0);
   await page.clock.runFor(46_000);
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await page.locator('ion-alert button').first().click();
+  await expect(page.locator('ion-alert').last()).toBeVisible();
+  await page.locator('ion-alert').last().locator('button').first().click();
 
   // The third open is the failure open, after the overlay's wait, with no search.
   await pickMainDoor(page);
