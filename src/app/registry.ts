@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common/localization';
 import { ArticleService } from '../services/ArticleService';
 import { BeaconService } from '../services/BeaconService';
-import { DoorService, platformDoorPopups } from '../services/DoorService';
+import { DoorService } from '../services/DoorService';
 import { GeolocationService } from '../services/GeolocationService';
 import { CommonService } from '../services/CommonService';
 import { FitnessService } from '../services/FitnessService';
@@ -149,7 +149,7 @@ export class ServiceRegistry {
           http: this.http,
           requests: this.requests,
           events: this.events,
-          popups: platformDoorPopups(),
+          popups: getPopups(),
           loading: getLoadingService(),
           common: this.common,
           user: this.UserService,

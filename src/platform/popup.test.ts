@@ -148,6 +148,18 @@ describe('popups', () => {
     );
   });
 
+  it('closes an alert from code, also one closed before it has appeared', async () => {
+    const service = new IonicPopupService();
+    const early = service.openAlert({ title: 'Door', text: 'opened' });
+    early.close();
+    await settle();
+    await expect(early.closed).resolves.toBeUndefined();
+    const later = service.openAlert({ title: 'Door', text: 'opened' });
+    await settle();
+    later.close();
+    await expect(later.closed).resolves.toBeUndefined();
+  });
+
   it('takes the back button only while open, the topmost popup first', async () => {
     const service = new IonicPopupService();
     const navigation = vi.fn();

@@ -15,6 +15,7 @@ export interface AlertOptions {
   text: string;
   /** Default "OK". */
   buttonText?: string;
+  cssClass?: string;
 }
 
 export interface ConfirmOptions {
@@ -43,10 +44,20 @@ export interface ShowOptions<T> {
   dismissValue?: T;
   /** Answer at the tap, while the popup is still closing (for choices that start time-critical work). */
   answerOnTap?: boolean;
+  /** Receives the popup's element once it has appeared, so that code can close it. */
+  onPresented?: (element: HTMLIonAlertElement) => void;
   cssClass?: string;
 }
 
+/** An alert that code may close; `closed` settles once it has gone, however it went. */
+export interface ClosableAlert {
+  closed: Promise<void>;
+  close(): void;
+}
+
 export interface PopupService {
+  /** An alert with one button that code can also close (an outcome shown for a few seconds). */
+  openAlert(options: AlertOptions): ClosableAlert;
   /** Resolves when the popup has closed. */
   alert(options: AlertOptions): Promise<void>;
   /** True for OK; false for Cancel or the back button. */
@@ -61,11 +72,34 @@ export interface PopupService {
  * button closes the topmost popup as if its cancel button had been tapped.
  */
 export class IonicPopupService implements PopupService {
+  openAlert(options: AlertOptions): ClosableAlert {
+    let closeNow = false;
+    let element: HTMLIonAlertElement | null = null;
+    const closed = this.show<undefined>({
+      title: options.title,
+      text: options.text,
+      buttons: [{ text: options.buttonText ?? 'OK', value: undefined }],
+      cssClass: options.cssClass,
+      onPresented: (presented) => {
+        element = presented;
+        if (closeNow) void presented.dismiss();
+      },
+    }).then(() => undefined);
+    return {
+      closed,
+      close: () => {
+        closeNow = true;
+        void element?.dismiss();
+      },
+    };
+  }
+
   async alert(options: AlertOptions): Promise<void> {
     await this.show<undefined>({
       title: options.title,
       text: options.text,
       buttons: [{ text: options.buttonText ?? 'OK', value: undefined }],
+      cssClass: options.cssClass,
     });
   }
 
@@ -116,6 +150,7 @@ export class IonicPopupService implements PopupService {
       backButton.remove();
       throw error;
     }
+    options.onPresented?.(popup);
     if (options.answerOnTap) {
       const first = await Promise.race([tappedNow.then((value) => ({ value })), dismissed.then(() => null)]);
       if (first) return first.value;

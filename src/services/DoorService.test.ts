@@ -6,13 +6,8 @@ import { GymRequestBuilder } from '../app/requests';
 import type { AppSettings } from '../app/settings';
 import type { AlertOptions } from '../platform/popup';
 import type { DeviceStatus } from './CommonService';
-import {
-  DOOR_RESULT_POPUP_MS,
-  DoorService,
-  type DoorServiceDeps,
-  type ClosableAlert,
-  type DoorPopups,
-} from './DoorService';
+import { DOOR_RESULT_POPUP_MS, DoorService, type DoorServiceDeps, type DoorPopups } from './DoorService';
+import type { ClosableAlert } from '../platform/popup';
 import type { FitnessEvent } from './FitnessService';
 
 const NOW = new Date(2023, 4, 11, 17, 52, 30).getTime();

@@ -6,13 +6,7 @@ import type { GymRequestBuilder } from '../app/requests';
 import type { AppSettings } from '../app/settings';
 import type { DeviceInfo, NativeBridge } from '../platform/bridge';
 import type { LoadingService } from '../platform/loading';
-import {
-  type AlertOptions,
-  type PopupService,
-  escapeHtml,
-  getPopups,
-  joinSentences,
-} from '../platform/popup';
+import { type AlertOptions, type PopupService, escapeHtml, joinSentences } from '../platform/popup';
 import { reportListenerError } from '../platform/types';
 import type { BeaconReaderRow, LastRanging } from './BeaconService';
 import type { DeviceStatus, LocationId, ReaderId } from './CommonService';
@@ -48,17 +42,7 @@ export interface DoorFitness {
   readonly lastDoorEntry: LastDoorEntry;
 }
 
-/** An alert that code may close; `closed` settles once it has gone, however it went. */
-export interface ClosableAlert {
-  closed: Promise<void>;
-  close(): void;
-}
-
-export interface DoorPopups {
-  /** Resolves when the popup has closed. */
-  alert(options: AlertOptions): Promise<void>;
-  openAlert(options: AlertOptions): ClosableAlert;
-}
+export type DoorPopups = Pick<PopupService, 'alert' | 'openAlert'>;
 
 export interface DoorServiceDeps {
   /** Read at the time of use. */
@@ -153,34 +137,6 @@ function classTime(value: unknown, timeOnly: boolean): string {
  * Popups of the platform layer, with an alert that code can close: it carries a class of its own, by which
  * the screen framework's alert element is found and dismissed.
  */
-export function platformDoorPopups(
-  popups: PopupService = getPopups(),
-  findAlert: (cssClass: string) => { dismiss(): Promise<boolean> } | null = (cssClass) =>
-    document.querySelector<HTMLIonAlertElement>('ion-alert.' + cssClass),
-): DoorPopups {
-  let serial = 0;
-  return {
-    alert: (options) => popups.alert(options),
-    openAlert(options) {
-      const cssClass = `door-result-${++serial}`;
-      const closed = popups
-        .show<undefined>({
-          title: options.title,
-          text: options.text,
-          buttons: [{ text: options.buttonText ?? 'OK', value: undefined }],
-          cssClass,
-        })
-        .then(ignore, reportListenerError);
-      return {
-        closed,
-        close: () => {
-          void findAlert(cssClass)?.dismiss().catch(ignore);
-        },
-      };
-    },
-  };
-}
-
 /** The one service that talks to the gym server about doors: door opens, custom events, people inside. */
 export class DoorService {
   /** Whether the open under way asks the server to open the physical door (false for a test open). */
@@ -245,7 +201,11 @@ export class DoorService {
 
     const body = isRecord(reply) ? reply : {};
     // The title is plain text; the body is the server's markup, which the popup reduces to its safe tags.
-    const result = this.deps.popups.openAlert({ title: text(body.openTitle), text: text(body.openResult) });
+    const result = this.deps.popups.openAlert({
+      title: text(body.openTitle),
+      text: text(body.openResult),
+      cssClass: 'door-result',
+    });
     const timer = setTimeout(() => result.close(), DOOR_RESULT_POPUP_MS);
     void result.closed.finally(() => clearTimeout(timer));
 
