@@ -43,6 +43,7 @@ export function createShell(): ShellViewModel {
       initLogin: (vm) =>
         initLogin(vm, {
           settings,
+          requests: services.requests,
           appViewModel,
           events,
           nav,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common/localization';
 import { EventBus } from '../app/events';
+import { GymRequestBuilder } from '../app/requests';
 import type { AppSettings } from '../app/settings';
 import type { LoginData, ShellViewModel } from '../controllers/AppCtrl';
 import type { PopupService } from '../platform/popup';
@@ -88,6 +89,7 @@ function setup(
   };
   const deps = {
     settings,
+    requests: new GymRequestBuilder(settings),
     appViewModel: appViewModel as unknown as InitLoginDeps['appViewModel'],
     events,
     nav: {
@@ -388,19 +390,31 @@ describe('federated sign-in', () => {
       session: async () => ({ isValid: false, data: { access_token: 'reply-token' } }),
     });
     const page = fakeWindow();
-    t.deps.browser.mockImplementation(() => ({ open: () => page.window }) as never);
+    const opened: string[] = [];
+    t.deps.browser.mockImplementation(
+      () =>
+        ({
+          open: (url: string) => {
+            opened.push(url);
+            return page.window;
+          },
+        }) as never,
+    );
     return {
       t,
       page,
+      opened,
       nextSession: (next: () => Promise<unknown>) =>
         t.user.getSessionData.mockImplementationOnce(next as never),
     };
   }
 
-  it('opens the federation page at start for a rejected session without a password, with the reply token', async () => {
-    const { t } = hakaSetup();
+  it('opens the federation page at start for a rejected session without a password, with the token held', async () => {
+    const { t, opened } = hakaSetup();
     await flush();
-    expect(t.deps.browser).toHaveBeenCalledOnce();
+    expect(opened).toEqual([
+      'https://gym.example/?action=haka&type=login&appLogin=1&lang=de-de&access_token=old',
+    ]);
     expect(t.vm.hakaLoginClicked).toBe(true);
   });
 

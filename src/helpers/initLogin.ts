@@ -4,6 +4,7 @@ import { _locale } from '../../lib/tarvenic/common/localization';
 import type { EventBus } from '../app/events';
 import { isHttpFailure } from '../app/http';
 import type { Navigation } from '../app/navigation';
+import type { GymRequestBuilder } from '../app/requests';
 import type { AppSettings } from '../app/settings';
 import type { AppViewModel } from '../app/viewModel';
 import type { LoginData, ShellViewModel } from '../controllers/AppCtrl';
@@ -23,6 +24,7 @@ export interface SignInMember {
 
 export interface InitLoginDeps {
   settings: AppSettings;
+  requests: Pick<GymRequestBuilder, 'pageUrl'>;
   appViewModel: AppViewModel;
   events: EventBus;
   nav: Navigation;
@@ -88,7 +90,7 @@ function field(record: unknown, name: string): unknown {
  * the work after every sign-in, the federated sign-in, sign-out and the forgotten password.
  */
 export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
-  const { settings, appViewModel, nav, popups, common, user, events } = deps;
+  const { settings, appViewModel, nav, popups, common, user, events, requests } = deps;
   const loginData = user.loginData;
   let loginClicked = false;
   let forgotClicked = false;
@@ -158,11 +160,10 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     } else if (deps.hasPlugin('inAppBrowser') && user.user.access_token) {
       try {
         openHiddenPage(
-          (settings.baseUrl ?? '') +
-            '?action=inappbrowser&access_token=' +
-            encodeURIComponent(user.user.access_token) +
-            '&lang=' +
-            encodeURIComponent(user.langCode),
+          requests.pageUrl('action=inappbrowser', [
+            ['access_token', user.user.access_token],
+            ['lang', user.langCode],
+          ]),
           '?action=inappbrowser',
         );
       } catch (error) {
@@ -281,11 +282,10 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
   function doHakaLogin(newAccessToken: string | false = false): void {
     if (vm.hakaLoginClicked) return;
     vm.hakaLoginClicked = true;
-    let url =
-      (settings.baseUrl ?? '') +
-      '?action=haka&type=login&appLogin=1&lang=' +
-      encodeURIComponent(user.langCode);
-    if (newAccessToken) url += '&access_token=' + encodeURIComponent(newAccessToken);
+    const url = requests.pageUrl('action=haka&type=login&appLogin=1', [
+      ['lang', user.langCode],
+      ...(newAccessToken ? [['access_token', newAccessToken] as const] : []),
+    ]);
     let page: BrowserWindow;
     try {
       page = deps.browser().open(url, {
@@ -360,7 +360,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     await user.logout();
     if (deps.hasPlugin('inAppBrowser')) {
       try {
-        openHiddenPage((settings.baseUrl ?? '') + '?action=logout&applogout=1', '?action=logout');
+        openHiddenPage(requests.pageUrl('action=logout&applogout=1'), '?action=logout');
       } catch {
         // the logout page only ends the in-app browser's session
       }
