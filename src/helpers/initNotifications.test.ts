@@ -10,12 +10,10 @@ import type { ShellViewModel } from '../controllers/AppCtrl';
 import type { PlatformName } from '../platform/bridge';
 import { StandInPush } from '../platform/push';
 import type { PermissionState } from '../platform/types';
+import type { ModalComponent, ModalElement, ModalOpener } from '../platform/modalView';
 import {
   initNotifications,
   type InitNotificationsDeps,
-  type ModalComponent,
-  type ModalElement,
-  type ModalOpener,
   type NotificationShellMembers,
 } from './initNotifications';
 import NotificationDialog from '../../templates/notification.vue';
@@ -124,7 +122,7 @@ describe('start-up', () => {
     expect(shell.shownNotificationLoginToast).toBe(false);
     await settle();
     expect(loadTemplate).toHaveBeenCalledTimes(1);
-    expect(shell.notificationModal?.shown).toBe(false);
+    expect(shell.notificationModal?.isShown).toBe(false);
     expect(listen).toHaveBeenCalledTimes(1);
     expect(logs).toEqual([
       ['logTypeNotification', 'PUSH REGISTER: Function registerPushCallback() called.', undefined],
@@ -189,7 +187,7 @@ describe('a message', () => {
       expect(modals.modals.create).not.toHaveBeenCalled();
     } else {
       expect(shell.activeNotification).toMatchObject(shown);
-      expect(shell.notificationModal?.shown).toBe(true);
+      expect(shell.notificationModal?.isShown).toBe(true);
     }
   });
 
@@ -243,7 +241,7 @@ describe('the notification dialog', () => {
     await close.trigger('click');
     await settle();
     expect(modals.dialogs).toHaveLength(0);
-    expect(shell.notificationModal?.shown).toBe(false);
+    expect(shell.notificationModal?.isShown).toBe(false);
     await showMessage('Second', 'two');
     expect(modals.dialogs).toHaveLength(1);
   });

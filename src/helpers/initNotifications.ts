@@ -1,4 +1,3 @@
-import type { modalController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import type { Navigation } from '../app/navigation';
 import type { AppViewModel } from '../app/viewModel';
@@ -6,27 +5,14 @@ import type { ShellViewModel } from '../controllers/AppCtrl';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import type { ListenerHandle } from '../platform/types';
+import {
+  createModalView,
+  type ModalComponent,
+  type ModalOpener,
+  type ModalView,
+} from '../platform/modalView';
 
 const LOG_TYPE = 'logTypeNotification';
-
-type ModalOptions = Parameters<(typeof modalController)['create']>[0];
-/** A component the modal service can show. */
-export type ModalComponent = ModalOptions['component'];
-
-/** The part of a modal element that the dialog uses. */
-export interface ModalElement {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
-}
-
-/** Builds modal dialogs (the screen framework's modal service). */
-export interface ModalOpener {
-  create(options: {
-    component: ModalComponent;
-    componentProps?: Record<string, unknown>;
-  }): Promise<ModalElement>;
-}
 
 /** The message the notification dialog shows. */
 export interface ActiveNotification {
@@ -38,13 +24,8 @@ export interface ActiveNotification {
   [field: string]: unknown;
 }
 
-/** The notification dialog: built once, shown for each message. */
-export interface NotificationModal {
-  readonly shown: boolean;
-  /** Shows the dialog; an open dialog stays open and shows the current `activeNotification`. */
-  show(): Promise<void>;
-  hide(): Promise<void>;
-}
+/** The notification dialog: built once, shown for each message; an open dialog shows the current message. */
+export type NotificationModal = ModalView;
 
 /** The members that the push start-up step puts on the shell's view model. */
 export interface NotificationShellMembers {
@@ -87,46 +68,6 @@ function parsePayload(value: unknown): Record<string, unknown> | null {
 const loadNotificationTemplate = () =>
   import('../../templates/notification.vue').then((module) => module.default as ModalComponent);
 
-class IonicNotificationModal implements NotificationModal {
-  private element: ModalElement | null = null;
-  private opening: Promise<void> | null = null;
-
-  constructor(
-    private readonly modals: ModalOpener,
-    private readonly component: ModalComponent,
-    private readonly viewModel: { activeNotification: ActiveNotification },
-  ) {}
-
-  get shown(): boolean {
-    return this.element !== null;
-  }
-
-  show(): Promise<void> {
-    if (this.element) return Promise.resolve();
-    this.opening ??= this.open().finally(() => {
-      this.opening = null;
-    });
-    return this.opening;
-  }
-
-  async hide(): Promise<void> {
-    await this.opening?.catch(() => undefined);
-    await this.element?.dismiss();
-  }
-
-  private async open(): Promise<void> {
-    const element = await this.modals.create({
-      component: this.component,
-      componentProps: { viewModel: this.viewModel, close: () => void this.hide() },
-    });
-    this.element = element;
-    void element.onDidDismiss().then(() => {
-      if (this.element === element) this.element = null;
-    });
-    await element.present();
-  }
-}
-
 /**
  * The push start-up step: the notification dialog, the message handler and its registration with the
  * push plug-in, and the opening of an article from a message.
@@ -151,7 +92,14 @@ export function initNotifications(
     building ??= loadTemplate()
       .then((component) => {
         // Kept raw: the shell is reactive, and the dialog compares the elements it holds.
-        shell.notificationModal = markRaw(new IonicNotificationModal(modals, component, shell));
+        const view: ModalView = createModalView(
+          'notificationModal',
+          component,
+          { viewModel: shell, close: () => void view.hide() },
+          undefined,
+          modals,
+        );
+        shell.notificationModal = markRaw(view);
         return true as const;
       })
       .catch((error: unknown) => {

@@ -20,10 +20,21 @@ export interface ModalView {
   onHidden(listener: () => void): () => void;
 }
 
-interface OverlayElement {
+/** The part of a modal element that a dialog uses. */
+export interface ModalElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+}
+
+/** Builds modal dialogs: the screen framework's modal service, or a stand-in in tests. */
+export interface ModalOpener {
+  create(options: {
+    id?: string;
+    component: ModalComponent;
+    componentProps?: Record<string, unknown>;
+    cssClass?: string;
+  }): Promise<ModalElement>;
 }
 
 export function createModalView(
@@ -31,12 +42,13 @@ export function createModalView(
   component: ModalComponent,
   componentProps: Record<string, unknown>,
   cssClass?: string,
+  modals: ModalOpener = modalController,
 ): ModalView {
   const listeners = new Set<() => void>();
-  let overlay: Promise<OverlayElement> | null = null;
+  let overlay: Promise<ModalElement> | null = null;
 
-  const open = async (): Promise<OverlayElement> => {
-    const element: OverlayElement = await modalController.create({ id, component, componentProps, cssClass });
+  const open = async (): Promise<ModalElement> => {
+    const element = await modals.create({ id, component, componentProps, cssClass });
     void element.onDidDismiss().then(() => {
       overlay = null;
       for (const listener of [...listeners]) listener();
