@@ -14,13 +14,13 @@ import { getPopups } from '../platform/popup';
 import { getPush } from '../platform/push';
 import { getToastService, showToast } from '../platform/toast';
 import { events } from './events';
-import { RouterNavigation } from './navigation';
+import { RouterNavigation, type Navigation } from './navigation';
 import { services } from './registry';
 import { settings, useQimodemoSettings } from './settings';
 import { appViewModel } from './viewModel';
 
 /** Builds the shell controller once, when the router enters the abstract route, with all it needs. */
-export function createShell(): ShellViewModel {
+export function createShell(): { vm: ShellViewModel; nav: Navigation } {
   const ionRouter = useIonRouter();
   const nav = new RouterNavigation(useRouter(), () => ionRouter.canGoBack());
   const bridge = getBridge();
@@ -72,5 +72,5 @@ export function createShell(): ShellViewModel {
       initFitnessEvents: (vm) => void initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
     },
   });
-  return ctrl.vm;
+  return { vm: ctrl.vm, nav };
 }

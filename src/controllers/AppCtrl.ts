@@ -7,14 +7,9 @@ import type { Navigation } from '../app/navigation';
 import type { NativeBridge } from '../platform/bridge';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { FitnessApi } from '../services/FitnessService';
+import type { LoginData } from '../services/UserService';
 
-/** The sign-in record as the shell reads it. */
-export interface LoginData {
-  loginState: number;
-  username: string | null;
-  password: string | null;
-  customerName: string | false | null;
-}
+export type { LoginData };
 
 /** The shell's view model: the parent of the tab bar, every screen and the shell's dialogs. */
 export interface ShellViewModel {

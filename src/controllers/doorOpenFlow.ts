@@ -11,6 +11,7 @@ import {
 import type { LocationId, ReaderId } from '../services/CommonService';
 import type { Coords, GpsAvailability, LocationWarningsShown } from '../services/GeolocationService';
 import type { CancellableSearch } from '../services/cancellable';
+import { isRecord } from '../app/records';
 
 /** The build's values, used where a setting is missing or not a usable number. */
 export const DEFAULT_SEARCH_TIMEOUT_MS = 45000;
@@ -109,10 +110,6 @@ export interface DoorSearchState {
 }
 
 const t = (placeholder: string): string => ucfirst(_locale(placeholder));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function flag(error: unknown, name: string): boolean {
   return isRecord(error) && error[name] === true;

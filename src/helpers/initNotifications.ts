@@ -11,6 +11,7 @@ import {
   type ModalOpener,
   type ModalView,
 } from '../platform/modalView';
+import { isRecord } from '../app/records';
 
 const LOG_TYPE = 'logTypeNotification';
 
@@ -47,10 +48,6 @@ export interface InitNotificationsDeps {
   clearViewCache: () => void;
   /** Loads the dialog's template (default: templates/notification.vue, loaded when first needed). */
   loadTemplate?: () => Promise<ModalComponent>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The gym server's payload: a record, or JSON text of one; null for anything else. */

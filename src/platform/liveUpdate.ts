@@ -1,6 +1,7 @@
 import type { BuildPointer } from './liveUpdateWorker';
 import { offerSimulatorSection } from './simulatorSections';
 import type { PluginCall } from './types';
+import { isRecord } from '../app/records';
 
 /** The live-update channel that this installation follows. */
 export interface LiveUpdateConfig {
@@ -115,10 +116,6 @@ export const STAND_IN_BINARY_CODE = 10007;
 
 function fail(message: string): never {
   throw new LiveUpdateError(`live update: ${message}`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A "/"-separated relative path without empty, "." or ".." segments. */

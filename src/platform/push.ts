@@ -1,6 +1,7 @@
 import { getBridge, type PlatformName } from './bridge';
 import { offerSimulatorSection } from './simulatorSections';
 import { onceHandle, reportListenerError, type PermissionState, type ListenerHandle } from './types';
+import { isRecord } from '../app/records';
 
 /** One push message as the app receives it. */
 export interface PushMessage {
@@ -89,10 +90,6 @@ function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> |
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function runEach<T>(listeners: Iterable<(value: T) => void>, value: T): void {

@@ -11,6 +11,7 @@ import type {
 import type { ToastOptions } from '../platform/toast';
 import type { ListenerHandle } from '../platform/types';
 import type { CancellableSearch } from './cancellable';
+import { isRecord } from '../app/records';
 
 // The diagnostics plug-in's values, named here so that the service does not load the stand-in.
 const POWERED_ON: BluetoothStateValue = 'powered_on';
@@ -146,10 +147,6 @@ const KNOWN_STATE_CHANGES: ReadonlySet<unknown> = new Set([
   UNDETERMINED,
 ]);
 const LOCATION_GRANTED: ReadonlySet<unknown> = new Set([GRANTED, GRANTED_WHEN_IN_USE]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function hasBeaconId(row: BeaconReaderRow): boolean {
   const id = row.beaconId;

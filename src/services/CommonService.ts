@@ -20,6 +20,7 @@ import type { InAppBrowser } from '../platform/inAppBrowser';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
 import type { SurveyHost, SurveyPayload } from '../helpers/initSupportSurvey';
 import type { ArticleService, SurveyRecord } from './ArticleService';
+import { isRecord } from '../app/records';
 
 /** The `locationId` of an access location. */
 export type LocationId = string | number;
@@ -219,10 +220,6 @@ const EXTERNAL_SCHEMES = ['mailto:', 'tel:'];
 
 /** The demo customer's row of the gym selector, offered only while the demo switch is on. */
 const DEMO_GYM_ROW: GymRow = { name: 'halvorn Boulder demo (development only)', value: 'qimodemo' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function ignore(): void {
   // the reply of a fire-and-forget request is not read

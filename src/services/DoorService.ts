@@ -12,6 +12,7 @@ import type { BeaconReaderRow, LastRanging } from './BeaconService';
 import type { DeviceStatus, LocationId, ReaderId } from './CommonService';
 import type { FitnessEvent, LastDoorEntry } from './FitnessService';
 import type { Coords } from './GeolocationService';
+import { isRecord } from '../app/records';
 
 /** How long the server's answer to a door open stays on screen unless the member closes it. */
 export const DOOR_RESULT_POPUP_MS = 3000;
@@ -112,10 +113,6 @@ export interface EntriesCount {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ignore = () => undefined;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

@@ -8,6 +8,7 @@ import { ucfirst } from '../../lib/tarvenic/common/common';
 import type { HttpClient } from '../app/http';
 import type { GymRequestBuilder } from '../app/requests';
 import type { AppSettings } from '../app/settings';
+import { isRecord } from '../app/records';
 
 dayjs.extend(customParseFormat);
 
@@ -122,10 +123,6 @@ const TIME_WORDS: Readonly<Record<string, { locale: string; at: string }>> = {
   'de-de': { locale: 'de', at: ' die Uhr ' },
 };
 const DEFAULT_TIME_WORDS = { locale: 'fi', at: ' klo ' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -5,6 +5,7 @@ import type { GymRequestBuilder } from '../app/requests';
 import type { AppSettings } from '../app/settings';
 import type { NativeBridge } from '../platform/bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
+import { isRecord } from '../app/records';
 
 /** The member's person id, as the gym server sends it. */
 export type PersonId = string | number;
@@ -135,10 +136,6 @@ const CREDENTIAL_HEADERS = ['Authorization', 'X-username', 'X-password'];
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureOf(response: HttpResponse): HttpFailure {
