@@ -16,6 +16,8 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.GYM_PORT ?? 8100);
+// The control client of the tests finds the stand-in on the same port.
+process.env.GYM_URL ??= `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',

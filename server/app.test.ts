@@ -57,7 +57,10 @@ beforeAll(async () => {
   await mkdir(join(distDir, 'client'), { recursive: true });
   await writeFile(join(outerDir, 'secret.txt'), 'top secret');
   await writeFile(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
-  await writeFile(join(distDir, 'client', 'settings.js'), 'var settings = {};');
+  await writeFile(
+    join(distDir, 'client', 'settings.js'),
+    "var settings = { baseUrl: 'http://localhost:8100/gym/', shopUrl: 'http://127.0.0.1:8100/shop/' };",
+  );
   server = createGymServer({ distDir });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -413,6 +416,13 @@ describe('the built app', () => {
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('cache-control')).toContain('no-cache');
     expect(await response.text()).toContain(content);
+  });
+
+  it('points the client settings at the port it listens on', async () => {
+    const text = await (await fetch(base + '/client/settings.js')).text();
+    const port = new URL(base).port;
+    expect(text).toContain(`'http://localhost:${port}/gym/'`);
+    expect(text).toContain(`'http://127.0.0.1:${port}/shop/'`);
   });
 
   /** A GET with the path sent as written; fetch would normalise the dots away. */

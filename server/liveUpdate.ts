@@ -26,7 +26,7 @@ import {
 import { DEMO } from './data/demo';
 import { answerPreflight, parseBody, readBody, sendJson, setCorsHeaders } from './http';
 import type { GymState } from './state';
-import { CONTENT_TYPES } from './static';
+import { CLIENT_SETTINGS, CONTENT_TYPES, clientSettingsForPort } from './static';
 import { isJsonObject, type Json, type JsonObject } from './types';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -125,12 +125,20 @@ export async function offerLiveUpdate(
   state: GymState,
   body: JsonObject,
   root: string = ROOT,
+  port?: number,
 ): Promise<{ appId: string; channel: string; build: string; files: number }> {
   const appId = text(body.appId, 'appId', DEMO.appId);
   const channelName = text(body.channel, 'channel', DEFAULT_CHANNEL);
   const files = await offeredFiles(body, root);
   for (const [href, content] of Object.entries(textRecord(body.replace, 'replace'))) {
     files.set(filePath(href), Buffer.from(content, 'utf8'));
+  }
+  const clientSettings = files.get(CLIENT_SETTINGS);
+  if (clientSettings && port !== undefined) {
+    files.set(
+      CLIENT_SETTINGS,
+      Buffer.from(clientSettingsForPort(clientSettings.toString('utf8'), port), 'utf8'),
+    );
   }
   const manifest = manifestOf(files);
   for (const [href, content] of Object.entries(textRecord(body.tamper, 'tamper'))) {
@@ -204,7 +212,7 @@ export async function handleLiveUpdateControl(
   const body = parseBody(await readBody(req));
   try {
     if (!isJsonObject(body)) throw new OfferError('the body must be a JSON record');
-    sendJson(res, 200, await offerLiveUpdate(state, body));
+    sendJson(res, 200, await offerLiveUpdate(state, body, ROOT, req.socket.localPort));
   } catch (error) {
     if (error instanceof OfferError) sendJson(res, 400, { error: error.message });
     else throw error;

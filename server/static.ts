@@ -1,9 +1,18 @@
 /** Serves the built app from one folder; the app's routes fall back to its start page. */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { escapeHtml, noCacheHeaders, sendHtml } from './http';
+
+/** The port on which the client settings of this build name the stand-in. */
+const DEFAULT_PORT = 8100;
+export const CLIENT_SETTINGS = 'client/settings.js';
+
+/** The client settings pointed at the stand-in on another port, so that test runs can sit side by side. */
+export function clientSettingsForPort(text: string, port: number): string {
+  return port === DEFAULT_PORT ? text : text.replace(/\/\/(localhost|127\.0\.0\.1):8100\b/g, `//$1:${port}`);
+}
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,6 +86,13 @@ export async function serveStatic(
       sendHtml(res, 404, `<!doctype html><title>Not found</title><p>${hint}</p>`);
       return;
     }
+  }
+  const port = req.socket.localPort;
+  if (port !== undefined && port !== DEFAULT_PORT && file === join(root, CLIENT_SETTINGS)) {
+    const body = clientSettingsForPort(await readFile(file, 'utf8'), port);
+    res.writeHead(200, { ...noCacheHeaders(), 'Content-Type': CONTENT_TYPES['.js'] });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
   }
   const { size } = await stat(file);
   res.writeHead(200, {
