@@ -40,5 +40,15 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     sourcemap: mode === 'test',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        // Each framework component module only defines its element when asked to; the package does not
+        // say so, and without this rule every component would ship with the first screen, used or not.
+        // Components that a lazy screen uses load with that screen.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
 }));

@@ -86,7 +86,8 @@ export function liveUpdateManifest(): Plugin {
       this.emitFile({ type: 'chunk', id: resolve(config.root, WORKER_ENTRY), fileName: LIVE_UPDATE_WORKER });
     },
     async closeBundle() {
-      if (config?.command !== 'build') return;
+      // A build kept in memory (the size check) has no folder to list.
+      if (config?.command !== 'build' || config.build.write === false) return;
       await writeManifest(resolve(config.root, config.build.outDir));
     },
   };
