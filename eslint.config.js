@@ -21,6 +21,48 @@ export default defineConfigWithVueTs(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // One subsystem reaches another only through its public face: the folder's index.ts, or for the
+    // route table's map its screens.ts. Inside a folder, files import each other freely.
+    files: ['src/**/*.{ts,vue}', 'lib/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src/)?(app|shell|door|booking|account|survey)/(?!screens$).+',
+              message: "Import another subsystem through its public face (its folder's index.ts).",
+            },
+            {
+              regex: '^(\\.\\./)+(lib/)?tarvenic/(common|survey)/.+',
+              message: "Import the library through its public face (its folder's index.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['lib/tarvenic/*/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(common|survey)/.+',
+              message: "Import the library through its public face (its folder's index.ts).",
+            },
+            {
+              regex: '^(\\.\\./)+src/(app|shell|door|booking|account|survey)/.+',
+              message: "Import the app through its public face (its folder's index.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       'vue/multi-word-component-names': 'off',

@@ -7,13 +7,7 @@ export default defineConfig({
     __SIMULATOR__: 'true',
   },
   test: {
-    include: [
-      'src/**/*.test.ts',
-      'lib/**/*.test.ts',
-      'server/**/*.test.ts',
-      'templates/**/*.test.ts',
-      'scripts/**/*.test.ts',
-    ],
+    include: ['src/**/*.test.ts', 'lib/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     reporters: ['default', ['json', { outputFile: '.tmp/reports/unit.json' }]],

@@ -13,12 +13,13 @@ import { getKeyboard } from '../platform/keyboard';
 import { getStatusBar } from '../platform/statusBar';
 import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
-import { missingTemplate, templates } from '../../templates';
+import { missingTemplate, templates } from './templates';
 import AppRoot from './AppRoot.vue';
 import { AllowList } from './allowList';
-import { aspectRatio } from '../directives/aspectRatio';
+import { aspectRatio } from './aspectRatio';
 import { ExceptionReporter } from './exceptionReporter';
 import { startLanguage } from './language';
+import { registryKey } from './keys';
 import { services } from './registry';
 import { buildRoutes } from './routes';
 import { settings } from './settings';
@@ -70,6 +71,7 @@ export function startApp(): void {
   app.use(tarvenicCommon);
   app.directive('aspect-ratio', aspectRatio);
   app.use(router);
+  app.provide(registryKey, services);
 
   // Run block.
   runBlock();

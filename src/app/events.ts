@@ -2,7 +2,7 @@
  * The application-wide event bus. `emit` travels upwards to the shell, `broadcast` reaches every
  * listener; both end at the same listeners here, since the shell is the root of every view model.
  */
-import type { GeolocationRefresh } from '../services/GeolocationService';
+import type { GeolocationRefresh } from './types';
 
 export interface AppEvents {
   'User:loggedIn': undefined;

@@ -1,13 +1,9 @@
 import { reactive } from 'vue';
-import { _setLanguage } from '../../lib/tarvenic/common/localization';
-import { ArticleService } from '../services/ArticleService';
-import { BeaconService } from '../services/BeaconService';
-import { DoorService } from '../services/DoorService';
-import { GeolocationService } from '../services/GeolocationService';
-import { CommonService } from '../services/CommonService';
-import { FitnessService } from '../services/FitnessService';
-import { NotificationService } from '../services/NotificationService';
-import { UserService } from '../services/UserService';
+import { _setLanguage } from '../../lib/tarvenic/common';
+import { ArticleService, NotificationService } from '../account';
+import { BeaconService, DoorService, GeolocationService } from '../door';
+import { CommonService, UserService } from '../shell';
+import { FitnessService } from '../booking';
 import { getBeaconRanging } from '../platform/beacons';
 import { getDiagnostics } from '../platform/diagnostics';
 import { getLiveUpdate } from '../platform/liveUpdate';

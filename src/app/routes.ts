@@ -2,7 +2,11 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteDefinition } from './settings';
 
-type Lazy = () => Promise<Component | { default: Component }>;
+/** A screen's component, or the loader of a screen that loads when first entered. */
+export type Screen = Component | (() => Promise<Component | { default: Component }>);
+
+/** Screens by the template address that the route table names ("templates/front.html"). */
+export type ScreenMap = Record<string, Screen>;
 
 /** Route meta: the tab whose view slot shows the route, and the parameters that travel outside the address. */
 export interface RouteMetaInfo {
@@ -23,12 +27,12 @@ function childPath(url: string): string {
 export function buildRoutes(
   states: Record<string, RouteDefinition>,
   otherwise: string,
-  templates: Record<string, Component | Lazy>,
-  missingTemplate: Component,
+  templates: ScreenMap,
+  missingTemplate: Screen,
 ): RouteRecordRaw[] {
   const entries = Object.entries(states);
   const root = entries.find(([, def]) => def.abstract);
-  const resolve = (url: string | undefined): Component | Lazy => (url && templates[url]) || missingTemplate;
+  const resolve = (url: string | undefined): Screen => (url && templates[url]) || missingTemplate;
   const rootName = root?.[0] ?? 'app';
   const rootUrl = root?.[1].url ?? '/app';
 

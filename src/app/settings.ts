@@ -3,6 +3,7 @@
  * of the app's code runs; every module reads it through `settings` at the time of use, so that the
  * server's override reaches every reader.
  */
+import type { LatLng } from './types';
 
 export interface RouteView {
   templateUrl: string;
@@ -28,11 +29,6 @@ export interface SupportSurveyTarget {
 export interface Topic {
   label: string;
   description?: string;
-}
-
-export interface LatLng {
-  lat: number;
-  lng: number;
 }
 
 export interface AppSettings {

@@ -1,7 +1,7 @@
 import type { BuildPointer } from './liveUpdateWorker';
 import { offerSimulatorSection } from './simulatorSections';
 import type { PluginCall } from './types';
-import { isRecord } from '../app/records';
+import { isRecord } from '../app';
 
 /** The live-update channel that this installation follows. */
 export interface LiveUpdateConfig {

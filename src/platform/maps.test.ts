@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LatLng } from '../app/settings';
 import { getMaps, pointInPolygon, setMaps, setMapsLoaded, StandInMaps } from './maps';
+import type { LatLng } from '../app';
 
 const at = (lat: number, lng: number): LatLng => ({ lat, lng });
 

@@ -1,5 +1,5 @@
-import type { LatLng } from '../app/settings';
 import { offerSimulatorSection } from './simulatorSections';
+import type { LatLng } from '../app';
 
 /** A position on the map, in decimal degrees. */
 export interface MapPoint {

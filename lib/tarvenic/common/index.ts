@@ -1,8 +1,11 @@
 import { installLocalization } from './localization';
 import { ucfirst } from './common';
 
-installLocalization();
-if (typeof window.ucfirst !== 'function') window.ucfirst = ucfirst;
+// The page's process-wide functions; a test without a page imports the library without them.
+if (typeof window !== 'undefined') {
+  installLocalization();
+  if (typeof window.ucfirst !== 'function') window.ucfirst = ucfirst;
+}
 
 export { _locale, _setLanguage, localizationMap, currentLanguage } from './localization';
 export { ucfirst, tnTranslate, tnNumber, tarvenicCommon, TnCommon } from './common';

@@ -1,0 +1,30 @@
+/** Types that several subsystems share. */
+
+/** The `locationId` of an access location. */
+export type LocationId = string | number;
+
+/** The `readerId` of a door reader. */
+export type ReaderId = string | number;
+
+/** A point in decimal degrees: a position, or a corner of a location's area. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A position in decimal degrees. */
+export type Coords = LatLng;
+
+/** The result of the area test of the last fix for one area. */
+export interface AreaStatus {
+  /** The access location's id, or -1 for the development area. */
+  locationId: LocationId;
+  locationName: string;
+  isInside: boolean;
+}
+
+/** The payload of "geolocation:refresh". */
+export interface GeolocationRefresh {
+  currentCoords: Coords | null;
+  areasArray: AreaStatus[];
+}

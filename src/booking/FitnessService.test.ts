@@ -1,0 +1,339 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type AppSettings, GymRequestBuilder, type HttpFailure, type HttpResponse } from '../app';
+import { type FitnessEvent, FitnessService, type FitnessUser } from './FitnessService';
+
+const BASE = 'https://gym.example/';
+const TOKEN = 'tok&en';
+const ANNA = 10481;
+
+function ok<T>(data: T): HttpResponse<T> {
+  return { status: 200, statusText: 'OK', data };
+}
+
+/** A local time of the test clock: y, m (1-12), d, h, mi, s. */
+function local(y: number, m: number, d: number, h: number, mi: number, s = 0): number {
+  return new Date(y, m - 1, d, h, mi, s).getTime();
+}
+
+interface Setup {
+  settings?: Partial<AppSettings>;
+  user?: Partial<FitnessUser>;
+  now?: number;
+  insideArea?: boolean;
+}
+
+function setup(options: Setup = {}) {
+  const settings: AppSettings = {
+    baseUrl: BASE,
+    appAuthSecret: TOKEN,
+    fitnessConfirmationEnabled: true,
+    eventConfirm: { startBeforeMinutes: 60, requireLocationCheck: true, ifDoorOpenedInLastMinutes: 30 },
+    ...options.settings,
+  };
+  const user: FitnessUser = {
+    user: { personId: ANNA },
+    loginData: { loginState: 2 },
+    langCode: 'en-gb',
+    ...options.user,
+  };
+  const clock = { now: options.now ?? local(2026, 3, 2, 10, 0) };
+  const http = {
+    get: vi.fn<(url: string) => Promise<HttpResponse>>(),
+    post: vi.fn<(url: string, body: unknown) => Promise<HttpResponse>>(),
+  };
+  const service = new FitnessService({
+    settings,
+    http: http as unknown as ConstructorParameters<typeof FitnessService>[0]['http'],
+    requests: new GymRequestBuilder(settings),
+    user,
+    now: () => clock.now,
+    geolocation: { getIsInsideAnyLocation: () => options.insideArea ?? false },
+  });
+  return { service, http, user, clock, settings };
+}
+
+function fitnessEvent(fields: Partial<FitnessEvent> = {}): FitnessEvent {
+  return {
+    activityId: 1,
+    name: 'Bouldering basics',
+    activityStartTime: '02.03.2026 18:00',
+    activityEndTime: '02.03.2026 19:00',
+    eventAttendees: [],
+    ...fields,
+  };
+}
+
+describe('class data download', () => {
+  it.each([
+    ['a signed-in member', { personId: ANNA }, { personId: ANNA }],
+    ['a member with tag data', { personId: ANNA, tagData: 'A1B2' }, { personId: ANNA, tagData: 'A1B2' }],
+    ['nobody signed in', {}, {}],
+    ['empty values', { personId: null, tagData: '' }, {}],
+  ])('posts the member of %s to the class-data address', async (_case, member, body) => {
+    const { service, http } = setup({ user: { user: member, langCode: 'sv-se' } });
+    http.post.mockResolvedValue(ok({ events: [], categories: [] }));
+    await service.getFitnessData();
+    expect(http.post).toHaveBeenCalledWith(
+      `${BASE}?controller=ajax&fitnessdata=1&lang=sv-se&appauth=tok%26en`,
+      body,
+    );
+  });
+
+  it('fills the store, giving each class its image address', async () => {
+    const { service, http } = setup();
+    const categories = [{ eventCategoryId: -1, name: 'All' }];
+    http.post.mockResolvedValue(
+      ok({
+        events: [
+          { activityId: 1, serviceUrl: 'https://img.example/1.jpg', imageId: 7 },
+          { activityId: 2, imageId: 8 },
+          { activityId: 3, imageId: 0, serviceUrl: '' },
+        ],
+        categories,
+        hasEventListPermission: 1,
+      }),
+    );
+    await expect(service.getFitnessData()).resolves.toBe(true);
+    expect(service.fitnessEvents.map((e) => e.imageUrl)).toEqual([
+      'https://img.example/1.jpg',
+      `${BASE}?action=getContent&type=image&id=8`,
+      null,
+    ]);
+    expect(service.fitnessCategories).toEqual(categories);
+    expect(service).toMatchObject({
+      eventsLoaded: true,
+      categoriesLoaded: true,
+      hasEventListPermission: true,
+    });
+  });
+
+  it.each([[undefined], [false], [0], ['']])('takes hasEventListPermission %j as false', async (value) => {
+    const { service, http } = setup();
+    service.hasEventListPermission = true;
+    http.post.mockResolvedValue(ok({ events: [], categories: [], hasEventListPermission: value }));
+    await service.getFitnessData();
+    expect(service.hasEventListPermission).toBe(false);
+  });
+
+  it('counts a reply without categories as an empty category list', async () => {
+    const { service, http } = setup();
+    service.fitnessCategories = [{ eventCategoryId: 4, name: 'Yoga' }];
+    http.post.mockResolvedValue(ok({ events: [fitnessEvent()] }));
+    await service.getFitnessData();
+    expect(service.fitnessCategories).toEqual([]);
+    expect(service.categoriesLoaded).toBe(true);
+  });
+
+  const failure: HttpFailure = { status: -1, statusText: '', data: null };
+  it.each([
+    ['a failed request', () => Promise.reject(failure), failure],
+    ['a reply without events', () => Promise.resolve(ok({ categories: [] })), expect.any(Error)],
+    ['an empty reply', () => Promise.resolve(ok(null)), expect.any(Error)],
+    ['events that are no list', () => Promise.resolve(ok({ events: { 1: {} } })), expect.any(Error)],
+    [
+      'a class that is no record',
+      () => Promise.resolve(ok({ events: [fitnessEvent(), null] })),
+      expect.any(Error),
+    ],
+  ])('rejects on %s and keeps the store', async (_case, reply, reason) => {
+    const { service, http } = setup();
+    const before = [fitnessEvent()];
+    service.fitnessEvents = before;
+    http.post.mockImplementation(reply);
+    await expect(service.getFitnessData()).rejects.toEqual(reason);
+    expect(service.fitnessEvents).toBe(before);
+    expect(service).toMatchObject({ eventsLoaded: false, categoriesLoaded: false });
+  });
+
+  it('leaves an earlier snapshot with the earlier lists and flags', async () => {
+    const { service, http } = setup();
+    const snapshot = service.fitnessAPI();
+    http.post.mockResolvedValue(
+      ok({ events: [fitnessEvent()], categories: [{ eventCategoryId: -1, name: 'All' }] }),
+    );
+    await service.getFitnessData();
+    expect(snapshot).toMatchObject({ eventsLoaded: false, categoriesLoaded: false, fitnessEvents: [] });
+    expect(snapshot.fitnessCategories).toEqual([]);
+    expect(service.fitnessAPI().fitnessEvents).toBe(service.fitnessEvents);
+    // The snapshot's operations keep reading the member and the language of the service.
+    expect(snapshot.getTimeDisplayFormat(service.fitnessEvents[0], true)).toBe('Mon 02.03.2026 at 18:00');
+  });
+
+  it('ends with the reply that arrived last when two downloads overlap', async () => {
+    const { service, http } = setup();
+    const answers: Array<(reply: HttpResponse) => void> = [];
+    http.post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const first = service.getFitnessData();
+    const second = service.getFitnessData();
+    answers[1](ok({ events: [fitnessEvent({ activityId: 2 })], categories: [] }));
+    await second;
+    answers[0](ok({ events: [fitnessEvent({ activityId: 1 })], categories: [] }));
+    await first;
+    expect(service.fitnessEvents.map((e) => e.activityId)).toEqual([1]);
+  });
+});
+
+describe('last door entry', () => {
+  it('stores the entry as local time and stamps the refresh', async () => {
+    const { service, http, clock } = setup();
+    http.get.mockResolvedValue(ok({ lastEntryTime: '2026-03-01 18:05:30' }));
+    await expect(service.refreshLastEntryTime()).resolves.toBe(true);
+    expect(http.get).toHaveBeenCalledWith(`${BASE}?controller=ajax&getlastdoorentry=1&appauth=tok%26en`);
+    expect(service.lastDoorEntry).toEqual({
+      lastEntryTime: new Date(2026, 2, 1, 18, 5, 30),
+      lastRefreshed: new Date(clock.now),
+    });
+  });
+
+  it.each([
+    [{}],
+    [{ lastEntryTime: false }],
+    [{ lastEntryTime: '' }],
+    [{ lastEntryTime: '2026-02-31 10:00:00' }],
+    [null],
+  ])('resolves and keeps the entry on the reply %j', async (reply) => {
+    const { service, http } = setup();
+    const entry = { lastEntryTime: new Date(2026, 2, 2, 9, 0), lastRefreshed: new Date(2026, 2, 2, 9, 0) };
+    Object.assign(service.lastDoorEntry, entry);
+    http.get.mockResolvedValue(ok(reply));
+    await expect(service.refreshLastEntryTime()).resolves.toBe(true);
+    expect(service.lastDoorEntry).toEqual(entry);
+  });
+
+  it('rejects with the failure and changes nothing', async () => {
+    const { service, http } = setup();
+    const failure: HttpFailure = { status: 500, statusText: 'Server Error', data: null };
+    http.get.mockRejectedValue(failure);
+    await expect(service.refreshLastEntryTime()).rejects.toBe(failure);
+    expect(service.lastDoorEntry).toEqual({ lastEntryTime: null, lastRefreshed: null });
+  });
+});
+
+describe('confirmable classes', () => {
+  // A class from 18:00 to 19:00; the window opens 60 whole minutes before the start.
+  it.each([
+    ['61 whole minutes before the start', local(2026, 3, 2, 16, 59, 0), false],
+    ['60.5 minutes before the start', local(2026, 3, 2, 16, 59, 30), true],
+    ['one minute before the end', local(2026, 3, 2, 18, 59, 0), true],
+    ['less than a minute before the end', local(2026, 3, 2, 18, 59, 30), false],
+    ['after the end', local(2026, 3, 2, 19, 5), false],
+  ])('at %s: %s', (_case, now, listed) => {
+    const { service } = setup({ now });
+    const event = fitnessEvent({ eventAttendees: [{ personId: ANNA, type: 1, registered: false }] });
+    service.fitnessEvents = [event];
+    expect(service.getConfirmableEvents()).toEqual(listed ? [event] : []);
+  });
+
+  it.each([
+    ['an unconfirmed booking', [{ personId: ANNA, type: 1, registered: '' }], true],
+    ['a confirmed booking', [{ personId: ANNA, type: 1, registered: '2026-03-02 17:30:00' }], false],
+    ['an unconfirmed queue place', [{ personId: ANNA, type: 3, registered: null }], true],
+    [
+      'a confirmed and an unconfirmed row',
+      [
+        { personId: ANNA, type: 1, registered: '2026-03-02 17:30:00' },
+        { personId: ANNA, type: 1, registered: false },
+      ],
+      true,
+    ],
+    ['only another person', [{ personId: 999, type: 1, registered: false }], false],
+    ['the id as text', [{ personId: String(ANNA), type: 1, registered: false }], false],
+    ['no rows', [], false],
+    ['rows missing', undefined, false],
+  ])('lists a class with %s: %s', (_case, rows, listed) => {
+    const { service } = setup({ now: local(2026, 3, 2, 17, 30) });
+    const event = fitnessEvent({ eventAttendees: rows });
+    service.fitnessEvents = [event];
+    expect(service.getConfirmableEvents()).toEqual(listed ? [event] : []);
+    expect(service.getConfirmableEvents(event)).toEqual(listed ? [event] : []);
+  });
+
+  it.each([
+    ['signed out', { loginData: { loginState: 0 } }],
+    ['still signing in', { loginData: { loginState: 1 } }],
+    ['without a person id', { user: {} }],
+  ])('lists nothing for a member %s', (_case, user) => {
+    const { service } = setup({ now: local(2026, 3, 2, 17, 30), user });
+    service.fitnessEvents = [fitnessEvent({ eventAttendees: [{ personId: ANNA, registered: false }] })];
+    expect(service.getConfirmableEvents()).toEqual([]);
+  });
+
+  it('keeps store order and leaves out classes outside the window', () => {
+    const { service } = setup({ now: local(2026, 3, 2, 17, 30) });
+    const row = [{ personId: ANNA, type: 1, registered: false }];
+    const later = fitnessEvent({ activityId: 3, activityStartTime: '02.03.2026 20:00', eventAttendees: row });
+    const a = fitnessEvent({ activityId: 1, activityStartTime: '02.03.2026 18:15', eventAttendees: row });
+    const b = fitnessEvent({ activityId: 2, activityStartTime: '02.03.2026 17:45', eventAttendees: row });
+    service.fitnessEvents = [a, later, b];
+    expect(service.getConfirmableEvents().map((e) => e.activityId)).toEqual([1, 2]);
+    expect(service.getConfirmableEvents(later)).toEqual([]);
+  });
+});
+
+describe('may the member confirm', () => {
+  const now = local(2026, 3, 2, 17, 30);
+  const ago = (ms: number) => new Date(now - ms);
+  it.each<[string, Setup, Date | null, boolean]>([
+    ['confirmation switched off', { settings: { fitnessConfirmationEnabled: false } }, ago(0), false],
+    ['no person id', { user: { user: {} } }, ago(0), false],
+    ['not signed in', { user: { loginData: { loginState: 1 } } }, ago(0), false],
+    [
+      'no location check required',
+      { settings: { eventConfirm: { requireLocationCheck: false } } },
+      null,
+      true,
+    ],
+    ['the location check not configured, no entry', { settings: { eventConfirm: {} } }, null, false],
+    ['inside a location area', { insideArea: true }, null, true],
+    ['an entry 30 min 59 s ago', {}, ago(30 * 60_000 + 59_000), true],
+    ['an entry 31 min ago', {}, ago(31 * 60_000), false],
+    ['an entry later than now', {}, ago(-5 * 60_000), true],
+  ])('%s: %s', (_case, options, entry, expected) => {
+    const { service } = setup({ now, ...options });
+    service.lastDoorEntry.lastEntryTime = entry;
+    expect(service.getUserCanConfirm()).toBe(expected);
+  });
+});
+
+describe('formatting', () => {
+  const event = fitnessEvent({ activityStartTime: '06.03.2023 18:00', activityEndTime: '06.03.2023 19:30' });
+
+  it.each([
+    ['en-gb', 'Mon 06.03.2023 at 18:00'],
+    ['sv-se', 'Mån 06.03.2023 klockan 18:00'],
+    ['de-de', 'Mo. 06.03.2023 die Uhr 18:00'],
+    ['fi-fi', 'Ma 06.03.2023 klo 18:00'],
+    ['xx-yy', 'Ma 06.03.2023 klo 18:00'],
+  ])('writes the time in %s', (langCode, start) => {
+    const { service } = setup({ user: { langCode } });
+    expect(service.getTimeDisplayFormat(event, true)).toBe(start);
+    expect(service.getTimeDisplayFormat(event)).toBe(`${start} - 19:30`);
+    expect(service.getTimeDisplayFormat(null)).toBe('');
+  });
+
+  it.each([
+    [undefined, ''],
+    [fitnessEvent({ activityPersons: [] }), ''],
+    [fitnessEvent({ activityPersons: [{ firstName: 'Mira' }] }), 'Mira'],
+    [fitnessEvent({ activityPersons: [{ firstName: 'Mira' }, { firstName: 'Jonas' }] }), 'Mira, Jonas'],
+  ])('names the instructors of %j as "%s"', (value, expected) => {
+    expect(setup().service.getActivityPersonsString(value)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a booking of 2 and a queue place',
+      [
+        { personId: ANNA, type: 1, quantity: 2 },
+        { personId: 5, type: 1, quantity: 4 },
+        { personId: ANNA, type: 3, quantity: 1 },
+      ],
+      3,
+    ],
+    ['no rows', undefined, 0],
+    ['only other persons', [{ personId: 5, type: 1, quantity: 4 }], 0],
+  ])('counts the places of the member for %s', (_case, rows, expected) => {
+    const { service } = setup();
+    expect(service.getTotalUserAttendanceQuantity(fitnessEvent({ eventAttendees: rows }))).toBe(expected);
+  });
+});

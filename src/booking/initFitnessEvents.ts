@@ -1,0 +1,138 @@
+import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import type { AppSettings, Navigation } from '../app';
+import { getPopups, joinSentences, type PopupService } from '../platform/popup';
+import { createModalView, type ModalView } from '../platform/modalView';
+import type { FitnessApi, FitnessEvent, FitnessService } from './FitnessService';
+
+/** The period of the class-data refresh when the configuration gives no usable one. */
+export const DEFAULT_REFRESH_EVENT_DATA_MINUTES = 1;
+
+/** What the start-up step puts on the shell's view model. */
+export interface FitnessEventsMembers {
+  /** The confirmation prompt may be shown. */
+  doShowEventConfirmationRequest: boolean;
+  /** The classes that the prompt found last. */
+  confirmableEvents: FitnessEvent[];
+  /** The unconfirmed-classes dialog; null until its template has loaded. */
+  eventListModal: ModalView | null;
+  previousConfirmationPopupMoment: number | null;
+  /** Hides the list, then opens the class screen of that class. */
+  confirmEvent(activityId: FitnessEvent['activityId']): Promise<void>;
+  closeEventList(): Promise<void>;
+  /** Asks about unconfirmed classes; false when there is nothing to ask. */
+  showEventConfirmationRequestPopup(): Promise<boolean>;
+}
+
+/** What the shell's view model already holds that the list reads. */
+export interface FitnessEventsHost {
+  baseUrl?: unknown;
+  /** The class-store snapshot that the shell puts on its view model. */
+  FitnessService?: Pick<FitnessApi, 'getTimeDisplayFormat'>;
+}
+
+/** The view model that the unconfirmed-classes dialog is bound to. */
+export type EventListViewModel = FitnessEventsHost &
+  Pick<FitnessEventsMembers, 'confirmableEvents' | 'confirmEvent' | 'closeEventList'>;
+
+export interface RepeatingTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+}
+
+export interface FitnessEventsDeps {
+  fitness: Pick<FitnessService, 'getFitnessData' | 'getConfirmableEvents'>;
+  user: { loginData: { loginState: number } };
+  settings: AppSettings;
+  timers?: RepeatingTimers;
+  popups?: PopupService;
+}
+
+const browserTimers: RepeatingTimers = { setInterval: (callback, ms) => setInterval(callback, ms) };
+
+/** The refresh period in ms: a missing, zero, negative or non-numeric setting takes the default. */
+export function refreshPeriodMs(minutes: unknown): number {
+  const usable = typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0;
+  return (usable ? minutes : DEFAULT_REFRESH_EVENT_DATA_MINUTES) * 60_000;
+}
+
+const text = (placeholder: string) => ucfirst(_locale(placeholder));
+
+/**
+ * The booking start-up step of the shell: the prompt about unconfirmed classes with its list dialog,
+ * and the background refresh of the class store. Answers the same view model, now typed with its new
+ * members.
+ */
+export function initFitnessEvents<T extends FitnessEventsHost>(
+  vm: T,
+  router: Pick<Navigation, 'go'>,
+  deps: FitnessEventsDeps,
+): T & FitnessEventsMembers {
+  const { fitness, user, settings } = deps;
+  const popups = deps.popups ?? getPopups();
+  const target = vm as T & FitnessEventsMembers;
+
+  Object.assign(target, {
+    doShowEventConfirmationRequest: true,
+    confirmableEvents: [],
+    eventListModal: null,
+    previousConfirmationPopupMoment: null,
+    async confirmEvent(activityId: FitnessEvent['activityId']) {
+      await target.eventListModal?.hide();
+      await router.go('app.showevent', { activityId });
+    },
+    async closeEventList() {
+      await target.eventListModal?.hide();
+    },
+    async showEventConfirmationRequestPopup() {
+      if (!target.doShowEventConfirmationRequest) return false;
+      const events = fitness.getConfirmableEvents();
+      target.confirmableEvents = events;
+      if (events.length === 0) return false;
+      const several = events.length > 1;
+      const question = several
+        ? joinSentences(text('you have unconfirmed events.'), text('do you want a list of the events?'))
+        : joinSentences(text('you have an unconfirmed event.'), text('do you want to go to event?'));
+      let yes: boolean;
+      try {
+        yes = await popups.show({
+          title: text('event confirmation'),
+          text: question,
+          stacked: true,
+          buttons: [
+            { text: text('yes'), value: true },
+            { text: text('no'), role: 'cancel', value: false },
+          ],
+          dismissValue: false,
+        });
+      } catch {
+        // A popup that fails to show asks nothing.
+        return true;
+      }
+      if (!yes) return true;
+      if (several) await target.eventListModal?.show();
+      else await router.go('app.showevent', { activityId: events[0].activityId });
+      return true;
+    },
+  } satisfies FitnessEventsMembers);
+
+  void import('./eventlist.vue').then(({ default: component }) => {
+    target.eventListModal = createModalView('eventListModal', component, { vm: target });
+  });
+
+  // The period is read once, here: a value the server sends later does not change it.
+  let pending = false;
+  const timers = deps.timers ?? browserTimers;
+  timers.setInterval(() => {
+    if (pending || !settings.fitnessEnabled) return;
+    if (settings.fitnessRequiresLogin && user.loginData.loginState !== 2) return;
+    pending = true;
+    fitness
+      .getFitnessData()
+      .catch(() => {
+        // The store keeps what it held and the next tick tries again; nothing is shown.
+      })
+      .finally(() => {
+        pending = false;
+      });
+  }, refreshPeriodMs(settings.refreshEventDataMinutes));
+  return target;
+}

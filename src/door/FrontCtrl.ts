@@ -1,0 +1,615 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { ref } from 'vue';
+import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import type { AppSettings, EventBus, LocationId, Navigation } from '../app';
+import type { NativeBridge } from '../platform/bridge';
+import type { DeviceDiagnostics } from '../platform/diagnostics';
+import type { PopupService } from '../platform/popup';
+import type { AccessLocation, AccessRight, ReaderEntry, RoleValidityEntry, ValidUntilMap } from '../shell';
+import type { FitnessEvent } from '../booking';
+import type { DoorSearchState } from './doorOpenFlow';
+
+dayjs.extend(customParseFormat);
+
+/** The period of the access-data refresh that this build ships with, used when the setting is unusable. */
+export const BUILD_INTERVAL_DELAY_MS = 30000;
+/** The people-inside count is fetched this often while signed in. */
+export const ENTRIES_PERIOD_MS = 90000;
+
+const SUSPENDED_FOR_UNPAID_BILLS = 2;
+const DATE_FORMATS = [
+  'YYYY-MM-DD',
+  'YYYY-MM-DD HH:mm',
+  'YYYY-MM-DD HH:mm:ss',
+  'YYYY-MM-DDTHH:mm:ss',
+  'DD.MM.YYYY',
+];
+
+/** What the page needs of the access-control data. */
+export interface FrontCommon {
+  serverReaderLocationData: ReaderEntry[];
+  validUntilArray: ValidUntilMap | null;
+  roleValidity: RoleValidityEntry[] | null;
+  fullPersonCategoryData: AccessRight[] | null;
+  getSelectedLocation(): AccessLocation | null;
+  getServerAppData(isRefresh: boolean, sourceInterval: boolean): Promise<unknown>;
+  writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
+}
+
+export interface FrontUser {
+  loginData: { loginState: number };
+  setLanguage(code: string): void;
+  getLangCode(): string;
+  getMobileAppSettings(): Promise<unknown>;
+}
+
+export interface FrontFitness {
+  getConfirmableEvents(): FitnessEvent[];
+  getUserCanConfirm(): boolean;
+  getFitnessData(): Promise<unknown>;
+  refreshLastEntryTime(): Promise<unknown>;
+  getTimeDisplayFormat(event?: FitnessEvent | null, startOnly?: boolean): string;
+}
+
+/** The people-inside counts of the door service. */
+export interface FrontEntries {
+  /** Completes with true, or false when the request failed; never rejects. */
+  getEntriesCount(): Promise<unknown>;
+  entriesCount?: {
+    entriesByLocation: { locationId: LocationId; personEntries: number }[];
+    updatedDate: string | null;
+  };
+}
+
+/** The door-open flow's operations that the page's buttons call. */
+export interface DoorOpenFlow {
+  /** The member's door open; `doOpenDoor` false is the test open. Returns at once. */
+  doorOpenPicker(doOpenDoor: boolean): unknown;
+  /** The search overlay's state, bound by the page. */
+  readonly search: DoorSearchState;
+}
+
+/** What the page hands the door-open flow when it builds it. */
+export interface FrontDoorPage {
+  /** Suppresses the location check's popups; one record for the life of the page. */
+  warningsShown: {
+    locationNotEnabled: boolean;
+    locationNotAuthorized: boolean;
+    locationFunctionalityWarning: boolean;
+  };
+  showLocationSelector: boolean;
+}
+
+export interface FrontCtrlDeps {
+  settings: AppSettings;
+  /** The shell's members the page uses. */
+  shell: { isDebugUser(level: number): boolean; login?: unknown };
+  openUrl: (url: string) => unknown;
+  events: Pick<EventBus, 'on'>;
+  nav: Pick<Navigation, 'go'>;
+  popups: Pick<PopupService, 'show'>;
+  bridge: Pick<NativeBridge, 'whenReady' | 'platform'>;
+  diagnostics: () => Pick<DeviceDiagnostics, 'getBluetoothState'>;
+  common: FrontCommon;
+  user: FrontUser;
+  fitness: FrontFitness;
+  door: FrontEntries;
+  doorFlow: (page: FrontDoorPage) => DoorOpenFlow;
+  /** Shows the regular door button (by `doorButtonName`); this build's page has only the test open. */
+  regularDoorButton?: boolean;
+  /** Milliseconds since the epoch (default Date.now). */
+  now?: () => number;
+}
+
+export interface IntervalData {
+  intervalRunning: boolean;
+  intervalCounter: number;
+  intervalPromise: ReturnType<typeof setInterval> | null;
+  intervalRefreshing: boolean;
+  intervalErrorCount: number;
+}
+
+/** The computed validity of the member's first access right. */
+export interface ValidValues {
+  locationValidUntilArray: AccessRight[] | false;
+  validFrom?: Date | null;
+  validTo?: Date | null;
+  usableQuantity?: number | string | null;
+  futureValidFound?: boolean;
+  continuousFound?: boolean;
+  currentlyValidFound?: boolean;
+  errorStatus?: number | string | null;
+}
+
+/** One piece of a composed line: text (bound as text), a line break or the right-arrow icon. */
+export type TextPart = { kind: 'text'; text: string } | { kind: 'break' } | { kind: 'arrow' };
+
+function freshIntervalData(): IntervalData {
+  return {
+    intervalRunning: false,
+    intervalCounter: 0,
+    intervalPromise: null,
+    intervalRefreshing: false,
+    intervalErrorCount: 0,
+  };
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === '0';
+}
+
+function parseDay(value: unknown): dayjs.Dayjs | null {
+  if (isEmpty(value) || typeof value !== 'string') return null;
+  const parsed = dayjs(value.trim(), DATE_FORMATS, true);
+  return parsed.isValid() ? parsed : null;
+}
+
+/** A calendar day as a comparable number (YYYYMMDD) in local time. */
+function dayKey(date: Date | dayjs.Dayjs): number {
+  const d = dayjs(date);
+  return d.year() * 10000 + (d.month() + 1) * 100 + d.date();
+}
+
+function formatDay(date: Date): string {
+  return dayjs(date).format('DD.MM.YYYY');
+}
+
+function t(placeholder: string, ...values: (string | number)[]): string {
+  return ucfirst(_locale(placeholder, ...values));
+}
+
+function text(value: string): TextPart {
+  return { kind: 'text', text: value };
+}
+
+/** A failure as it may be logged: an HTTP failure's status, status text and data only. */
+export function loggableFailure(failure: unknown): unknown {
+  if (typeof failure === 'object' && failure !== null) {
+    const record = failure as Record<string, unknown>;
+    if ('status' in record) {
+      return { status: record.status, statusText: record.statusText, data: record.data };
+    }
+    if (failure instanceof Error) return { name: failure.name, message: failure.message };
+  }
+  return failure;
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The front page: the access right, sign-in and registration, the confirm-events shortcut, the door
+ * buttons, pull-to-refresh and the two timers that run from a sign-in to the sign-out.
+ */
+export class FrontCtrl {
+  readonly settings: AppSettings;
+  readonly frontLogoSrc: string | undefined;
+  readonly showLocationSelector: boolean;
+  readonly regularDoorButton: boolean;
+  readonly warningsShown: FrontDoorPage['warningsShown'] = {
+    locationNotEnabled: false,
+    locationNotAuthorized: false,
+    locationFunctionalityWarning: true,
+  };
+  readonly intervalData: IntervalData = freshIntervalData();
+  /** The people-inside timer; null while none runs. */
+  entriesInterval: ReturnType<typeof setInterval> | null = null;
+
+  readonly doorFlow: DoorOpenFlow;
+  private readonly now: () => number;
+  private readonly unsubscribe: (() => void)[] = [];
+  /** Raised when data that the page shows may have changed, so a redraw reads it again. */
+  private readonly redraw = ref(0);
+
+  constructor(private readonly deps: FrontCtrlDeps) {
+    const { settings, events, bridge } = deps;
+    this.settings = settings;
+    this.now = deps.now ?? (() => Date.now());
+    this.frontLogoSrc = settings.clientTitleImg;
+    this.showLocationSelector = settings.showLocationSelector === true;
+    this.regularDoorButton = deps.regularDoorButton === true;
+    this.doorFlow = deps.doorFlow({
+      warningsShown: this.warningsShown,
+      showLocationSelector: this.showLocationSelector,
+    });
+
+    // The first Bluetooth query after start can fail on iOS; asking early lets the door open get an answer.
+    bridge.whenReady(() => {
+      if (bridge.platform() !== 'ios') return;
+      try {
+        deps
+          .diagnostics()
+          .getBluetoothState()
+          .catch(() => undefined);
+      } catch {
+        // the answer is not needed
+      }
+    });
+
+    this.unsubscribe.push(
+      events.on('User:loggedIn', () => {
+        this.refreshServerAppDataInterval(true);
+        this.startEntriesTimer();
+        this.touch();
+      }),
+      events.on('User:loggedOut', () => {
+        this.stopTimers();
+        this.touch();
+      }),
+      events.on('settings.fetched', () => this.touch()),
+      events.on('User:accessValidChanged', () => this.touch()),
+    );
+  }
+
+  /** The page is gone: both timers stop and the page stops listening. */
+  destroy(): void {
+    this.stopTimers();
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  private touch(): void {
+    this.redraw.value++;
+  }
+
+  private stopTimers(): void {
+    this.refreshServerAppDataInterval(false);
+    this.stopEntriesTimer();
+  }
+
+  private startEntriesTimer(): void {
+    this.stopEntriesTimer();
+    this.entriesInterval = setInterval(() => {
+      void this.deps.door.getEntriesCount().then(
+        () => this.touch(),
+        () => undefined,
+      );
+    }, ENTRIES_PERIOD_MS);
+  }
+
+  private stopEntriesTimer(): void {
+    if (this.entriesInterval !== null) clearInterval(this.entriesInterval);
+    this.entriesInterval = null;
+  }
+
+  // ---- members read by the page ----
+
+  get loginState(): number {
+    void this.redraw.value;
+    return this.deps.user.loginData.loginState;
+  }
+
+  getSelectedLocation(): AccessLocation | null {
+    return this.deps.common.getSelectedLocation();
+  }
+
+  setLanguage(code: string): void {
+    this.deps.user.setLanguage(code);
+    this.touch();
+  }
+
+  getLangCode(): string {
+    void this.redraw.value;
+    return this.deps.user.getLangCode();
+  }
+
+  getConfirmableEvents(): FitnessEvent[] {
+    return this.deps.fitness.getConfirmableEvents();
+  }
+
+  getUserCanConfirm(): boolean {
+    return this.deps.fitness.getUserCanConfirm();
+  }
+
+  /** Whether the confirm-events shortcut shows. */
+  getConfirmEventsShown(): boolean {
+    void this.redraw.value;
+    return this.getUserCanConfirm() && this.getConfirmableEvents().length > 0;
+  }
+
+  stateGo(target: string, params?: Record<string, unknown>): void {
+    void this.deps.nav.go(target, params);
+  }
+
+  shopUrl(): string | undefined {
+    return this.settings.shopUrl;
+  }
+
+  openShop(): void {
+    const url = this.shopUrl();
+    if (url) this.deps.openUrl(url);
+  }
+
+  login(): void {
+    const login = this.deps.shell.login;
+    if (typeof login === 'function') (login as () => void)();
+  }
+
+  isTestOpenShown(): boolean {
+    void this.redraw.value;
+    return this.deps.shell.isDebugUser(2);
+  }
+
+  /** The test open: the door-open flow without the physical door. */
+  testOpenDoor(): void {
+    this.doorFlow.doorOpenPicker(false);
+  }
+
+  /** The regular door open. */
+  openDoor(): void {
+    this.doorFlow.doorOpenPicker(true);
+  }
+
+  // ---- validity box ----
+
+  /** The validity of the first access right, computed afresh. */
+  getCommonValidValues(): ValidValues {
+    void this.redraw.value;
+    const rights = this.deps.common.fullPersonCategoryData;
+    if (!Array.isArray(rights) || rights.length === 0) return { locationValidUntilArray: false };
+    const first = rights[0]!;
+    const from = parseDay(first.validFrom);
+    const to = parseDay(first.validTo);
+    const validFrom = from ? from.startOf('day').toDate() : null;
+    const validTo = to ? to.endOf('day').millisecond(0).toDate() : null;
+    const today = dayKey(new Date(this.now()));
+    const startedByToday = validFrom === null || dayKey(validFrom) <= today;
+    return {
+      locationValidUntilArray: rights,
+      validFrom,
+      validTo,
+      usableQuantity: isEmpty(first.usableQuantity) ? null : (first.usableQuantity ?? null),
+      futureValidFound:
+        validFrom !== null && dayKey(validFrom) > today && (validTo === null || dayKey(validTo) > today),
+      continuousFound: startedByToday && validTo === null,
+      currentlyValidFound: startedByToday && (validTo === null || dayKey(validTo) >= today),
+      errorStatus: isEmpty(first.errorStatus) ? null : (first.errorStatus ?? null),
+    };
+  }
+
+  getValidDateIsShown(): boolean {
+    if (this.deps.common.serverReaderLocationData.length === 0) return false;
+    if (this.settings.validDateAlwaysShown) return true;
+    if (this.settings.validDateHidden) return false;
+    const v = this.getCommonValidValues();
+    if (v.locationValidUntilArray === false) return true;
+    const counted = v.continuousFound === false || (v.usableQuantity ?? null) !== null;
+    return counted && Boolean(v.currentlyValidFound || v.futureValidFound);
+  }
+
+  getValidDateTitle(): string {
+    const v = this.getCommonValidValues();
+    let title: string;
+    if (v.futureValidFound) title = 'exact date period';
+    else title = this.settings.validDateUntilTitle || 'valid fitness time expires';
+    if ((v.usableQuantity ?? null) !== null) title = 'visits left';
+    if (this.settings.validDateFixedTitle) title = this.settings.validDateFixedTitle;
+    return t(title);
+  }
+
+  getValidDateAsText(): TextPart[] {
+    const common = this.deps.common;
+    void this.redraw.value;
+    if (common.validUntilArray === null) return [text(t('retrieving access information'))];
+    const location = common.getSelectedLocation();
+    if (!location || location.locationId === null || location.locationId === undefined) {
+      return [text(t('no location selected'))];
+    }
+    const v = this.getCommonValidValues();
+    if (v.locationValidUntilArray === false) {
+      return [text(t(this.settings.validDateMissingText || 'your valid fitness time has expired'))];
+    }
+    if (Number(v.errorStatus) === SUSPENDED_FOR_UNPAID_BILLS) {
+      return [text(t('your access rights have been suspended due to unpaid bills'))];
+    }
+    if (v.usableQuantity !== null && v.usableQuantity !== undefined) {
+      const n = v.usableQuantity;
+      const parts: TextPart[] = [text(n + ' ' + _locale(Number(n) === 1 ? 'visit left' : 'visits left'))];
+      if (v.validTo)
+        parts.push({ kind: 'break' }, text(t('must be used before') + ' ' + formatDay(v.validTo)));
+      return parts;
+    }
+    const parts: TextPart[] = [];
+    if (v.futureValidFound && v.validFrom)
+      parts.push(text(formatDay(v.validFrom) + ' '), { kind: 'arrow' }, text(' '));
+    parts.push(text(v.validTo ? formatDay(v.validTo) : t('until further notice')));
+    return parts;
+  }
+
+  // ---- confirm events ----
+
+  confirmEvents(): void {
+    const list = this.getConfirmableEvents();
+    if (list.length > 1) {
+      void this.confirmEventPicker(list).then((activityId) => {
+        if (activityId !== false) this.stateGo('app.showeventfront', { activityId });
+      });
+    } else if (list.length === 1) {
+      this.stateGo('app.showeventfront', { activityId: list[0]!.activityId });
+    }
+  }
+
+  /** The class to open, or false for "cancel". */
+  confirmEventPicker(confirmableEventsArray: FitnessEvent[]): Promise<number | false> {
+    const fitness = this.deps.fitness;
+    return this.deps.popups.show<number | false>({
+      title: t('open event'),
+      text: '',
+      stacked: true,
+      cssClass: 'popup-vertical-buttons',
+      buttons: [
+        ...confirmableEventsArray.map((event) => ({
+          // Button texts are plain text; the line break is kept by the popup's style.
+          text: (event.name ?? '') + '\n' + fitness.getTimeDisplayFormat(event, true),
+          value: event.activityId as number | false,
+        })),
+        { text: t('cancel'), role: 'cancel' as const, value: false },
+      ],
+      dismissValue: false,
+    });
+  }
+
+  // ---- pull-to-refresh ----
+
+  /** Refreshes the page's data; completes when all downloads have succeeded or at the first failure. */
+  getFresh(_pull: boolean): Promise<void> {
+    const { user, common, door, fitness, settings } = this.deps;
+    const start = (work: () => Promise<unknown>): Promise<unknown> => {
+      let request: Promise<unknown>;
+      try {
+        request = work();
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      return request.finally(() => this.touch());
+    };
+    const requests = [
+      start(() => user.getMobileAppSettings()),
+      start(() => common.getServerAppData(true, false)),
+      start(() => door.getEntriesCount()),
+    ];
+    if (settings.fitnessEnabled) {
+      requests.push(
+        start(() => fitness.getFitnessData()),
+        start(() => fitness.refreshLastEntryTime()),
+      );
+    }
+    // The others run on after a failure; their late failures are not logged again.
+    for (const request of requests) request.catch(() => undefined);
+    return Promise.all(requests).then(
+      () => undefined,
+      (failure: unknown) => {
+        common.writeToServerErrorLog(
+          'logTypeMisc',
+          'getFresh returned error: ' + jsonText(loggableFailure(failure)),
+        );
+      },
+    );
+  }
+
+  // ---- periodic access-data refresh ----
+
+  intervalReset(): void {
+    Object.assign(this.intervalData, freshIntervalData());
+  }
+
+  /** The refresh period; a missing, zero or unusable setting takes the build's value. */
+  private intervalDelay(): number {
+    const delay = this.settings.interval?.delay;
+    return typeof delay === 'number' && Number.isFinite(delay) && delay > 0 ? delay : BUILD_INTERVAL_DELAY_MS;
+  }
+
+  /** Starts (true) or stops (false) the periodic refresh; false when it is off or already running. */
+  refreshServerAppDataInterval(intervalRunStatus: boolean): false | undefined {
+    if (this.settings.interval?.active !== true) return false;
+    const data = this.intervalData;
+    if (!intervalRunStatus) {
+      if (data.intervalPromise !== null) {
+        clearInterval(data.intervalPromise);
+        this.intervalReset();
+      }
+      data.intervalCounter = 0;
+      data.intervalErrorCount = 0;
+      return undefined;
+    }
+    if (data.intervalRunning) return false;
+    data.intervalRunning = true;
+    const handle: ReturnType<typeof setInterval> = setInterval(
+      () => this.intervalTick(handle),
+      this.intervalDelay(),
+    );
+    data.intervalPromise = handle;
+    return undefined;
+  }
+
+  private cancelInterval(handle: ReturnType<typeof setInterval>): void {
+    clearInterval(handle);
+    this.intervalReset();
+  }
+
+  private intervalTick(handle: ReturnType<typeof setInterval>): void {
+    const data = this.intervalData;
+    const interval = this.settings.interval;
+    if (interval?.active !== true) {
+      this.cancelInterval(handle);
+      return;
+    }
+    data.intervalCounter += 1;
+    if (!data.intervalRefreshing) {
+      data.intervalRefreshing = true;
+      const current = () => data.intervalPromise === handle;
+      let request: Promise<unknown>;
+      try {
+        request = this.deps.common.getServerAppData(true, true);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        () => {
+          if (!current()) return;
+          data.intervalErrorCount = 0;
+          data.intervalRefreshing = false;
+          this.touch();
+        },
+        () => {
+          if (!current()) return;
+          data.intervalErrorCount += 1;
+          data.intervalRefreshing = false;
+          const max = this.settings.interval?.maxErrorCount;
+          if (typeof max === 'number' && data.intervalErrorCount >= max) this.cancelInterval(handle);
+        },
+      );
+    }
+    const count = interval.count;
+    if (typeof count === 'number' && count > 0 && data.intervalCounter >= count) this.cancelInterval(handle);
+  }
+
+  // ---- members that no element of this build's page uses ----
+
+  getEntriesCount(): string {
+    void this.redraw.value;
+    const counts = this.deps.door.entriesCount;
+    const locationId = this.getSelectedLocation()?.locationId;
+    const row = counts?.entriesByLocation.find((entry) => entry.locationId === locationId);
+    const n = row?.personEntries ?? 0;
+    const words = t(n === 1 ? '%s person inside' : '%s persons inside', n);
+    return words + ' (' + _locale('updated') + ' ' + (counts?.updatedDate ?? '') + ')';
+  }
+
+  getValidRoleAsText(): TextPart[] {
+    void this.redraw.value;
+    const v = this.getCommonValidValues();
+    if (Number(v.errorStatus) === SUSPENDED_FOR_UNPAID_BILLS) return [text(t('membership suspended'))];
+    const roles = this.deps.common.roleValidity;
+    if (roles === null) return [text(t('retrieving access information'))];
+    const role = roles[0];
+    if (!role) return [text(t('not valid'))];
+    const start = parseDay(role.validStartDate);
+    const end = parseDay(role.validEndDate);
+    const parts: TextPart[] = [];
+    if (start && dayKey(start) > dayKey(new Date(this.now()))) {
+      parts.push(text(formatDay(start.toDate()) + ' '), { kind: 'arrow' }, text(' '));
+    }
+    parts.push(text(end ? formatDay(end.toDate()) : t('until further notice')));
+    return parts;
+  }
+
+  getDoorButtonName(): string {
+    void this.redraw.value;
+    return t(this.settings.doorButtonName || 'open door');
+  }
+
+  getDoorOpenButtonIsShown(): boolean {
+    void this.redraw.value;
+    if (!this.settings.doorButtonRequiresAccessRight) return true;
+    return (
+      this.deps.common.validUntilArray !== null &&
+      this.getCommonValidValues().locationValidUntilArray !== false
+    );
+  }
+}

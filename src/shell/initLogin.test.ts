@@ -1,0 +1,452 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { _setLanguage } from '../../lib/tarvenic/common';
+import { type AppSettings, EventBus, GymRequestBuilder } from '../app';
+import type { LoginData, ShellViewModel } from './AppCtrl';
+import type { PopupService } from '../platform/popup';
+import { initLogin, type InitLoginDeps, type LoginModal, type SignInMember } from './initLogin';
+
+type Stored = SignInMember | null;
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await nextTick();
+};
+
+function setup(
+  opts: { stored?: Stored; settings?: Partial<AppSettings>; session?: () => Promise<unknown> } = {},
+) {
+  const settings: AppSettings = {
+    appId: 'app1',
+    baseUrl: 'https://gym.example/',
+    appAuthSecret: 'TOKEN',
+    stateFront: 'app.front',
+    fitnessEnabled: true,
+    ...opts.settings,
+  };
+  const events = new EventBus();
+  const loginData: LoginData = reactive({
+    loginState: 0,
+    username: null,
+    password: null,
+    customerName: null,
+  });
+  const appViewModel = reactive({
+    sideMenuDisabled: true,
+    trustHtml: () => '',
+    openUrl: () => undefined,
+    notificationOpenedApp: false,
+    frontInitiated: false,
+  } as Record<string, unknown>);
+  const alerts: { title: string; text: string }[] = [];
+  let showAnswer: unknown = false;
+  const popups = {
+    alert: vi.fn(async (o: { title: string; text: string }) => void alerts.push(o)),
+    confirm: vi.fn(),
+    show: vi.fn(async (o: { title: string; text: string }) => {
+      alerts.push(o);
+      return showAnswer;
+    }),
+  } as unknown as PopupService;
+  let current: string | undefined = 'app.front';
+  const member: { user: SignInMember } = { user: {} };
+  const user = {
+    loginData,
+    get user() {
+      return member.user;
+    },
+    langCode: 'de-de',
+    loadUser: vi.fn(async () => {
+      if (opts.stored === undefined || opts.stored === null) return false;
+      member.user = { ...opts.stored };
+      return true;
+    }),
+    getSessionData: vi.fn(opts.session ?? (async () => ({ isValid: true, data: { success: true } }))),
+    authorize: vi.fn(async (username: string | null, password: string | null) => {
+      loginData.loginState = 1;
+      if (!username || !password) {
+        loginData.loginState = 0;
+        throw new Error('Missing username or password.');
+      }
+      if (password !== 'right') {
+        loginData.loginState = 0;
+        throw { status: 401, statusText: 'Unauthorized', data: null };
+      }
+      member.user = { username, password, access_token: 'tok' };
+      return { status: 200, statusText: 'OK', data: { access_token: 'tok' } };
+    }),
+    logout: vi.fn(async () => {
+      loginData.loginState = 0;
+      return {};
+    }),
+    forgotPassword: vi.fn(async () => ({ data: { success: true } })),
+    getCustomerURL: vi.fn(async () => ({ data: [{ domain: 'gym2.example', ssl: true, app: 'T2' }] })),
+    getMobileAppSettings: vi.fn(async () => true as unknown),
+    setDetails: vi.fn((d: Record<string, unknown>) => Object.assign(member.user, d)),
+  };
+  const deps = {
+    settings,
+    requests: new GymRequestBuilder(settings),
+    appViewModel: appViewModel as unknown as InitLoginDeps['appViewModel'],
+    events,
+    nav: {
+      go: vi.fn(async (name: string) => void (current = name)),
+      current: () => current,
+      canGoBack: () => false,
+      back: () => undefined,
+      afterEnter: () => () => undefined,
+    },
+    popups,
+    browser: vi.fn(() => {
+      throw new Error('no browser in this test');
+    }),
+    hasPlugin: () => false,
+    useQimodemoSettings: () => false,
+    common: {
+      log: vi.fn(),
+      writeToServerErrorLog: vi.fn(),
+      waitPlugin: vi.fn(async () => undefined),
+      commonSettings: { notifications: { enabled: true } },
+    },
+    user,
+    fitness: { getFitnessData: vi.fn(async () => true), refreshLastEntryTime: vi.fn(async () => true) },
+    notifications: { registerPush: vi.fn(async () => true), unregisterPush: vi.fn(async () => true) },
+    accessData: { getServerAppData: vi.fn(async () => true as unknown) },
+    door: { getEntriesCount: vi.fn(async () => true) },
+  };
+  const vm = reactive({ enableDevLogCounter: 0 }) as unknown as ShellViewModel;
+  initLogin(vm, deps as unknown as InitLoginDeps);
+  const loggedIn = vi.fn();
+  const loggedOut = vi.fn();
+  events.on('User:loggedIn', loggedIn);
+  events.on('User:loggedOut', loggedOut);
+  return {
+    vm,
+    deps,
+    user,
+    loginData,
+    appViewModel,
+    alerts,
+    loggedIn,
+    loggedOut,
+    setCurrent: (name: string) => (current = name),
+    answerShow: (value: unknown) => (showAnswer = value),
+    modal: () => vm.loginModal as LoginModal,
+  };
+}
+
+describe('session restore', () => {
+  beforeEach(() => _setLanguage('en-gb'));
+  afterEach(() => _setLanguage(undefined));
+
+  it('does nothing without a stored record', async () => {
+    const t = setup();
+    await flush();
+    expect(t.loginData.loginState).toBe(0);
+    expect(t.user.getSessionData).not.toHaveBeenCalled();
+    expect(t.user.authorize).not.toHaveBeenCalled();
+  });
+
+  it('checks a stored token once, stays at 1 until every download has settled, then signs in without the dialog', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const t = setup({ stored: { username: 'anna@x.example', access_token: 'tok' } });
+    t.deps.accessData.getServerAppData.mockImplementation(() => new Promise((r) => (release = r)));
+    await flush();
+    expect(t.user.getSessionData).toHaveBeenCalledOnce();
+    expect(t.loginData.loginState).toBe(1);
+    release(true);
+    await flush();
+    expect(t.loginData.loginState).toBe(2);
+    expect(t.modal().shown).toBe(false);
+    expect(t.deps.notifications.registerPush).toHaveBeenCalledOnce();
+  });
+
+  it('signs in again with the stored password when the token is rejected; a wrong one shows the mismatch popup', async () => {
+    const t = setup({
+      stored: { username: 'anna@x.example', password: 'wrong', access_token: 'old' },
+      session: async () => ({ isValid: false, data: { success: false } }),
+    });
+    t.answerShow(true);
+    await flush();
+    expect(t.user.authorize).toHaveBeenCalledWith('anna@x.example', 'wrong', null);
+    expect(t.deps.common.writeToServerErrorLog).toHaveBeenCalledWith(
+      'logTypeMisc',
+      "'anna@x.example' trying to login via appId 'app1'",
+      undefined,
+    );
+    expect(t.alerts.at(-1)?.title).toBe('Error during login');
+    expect(t.vm.forgottenPassword).toBe(true);
+  });
+
+  it('ends at 0 without a popup when the token is rejected and no password is stored', async () => {
+    const t = setup({
+      stored: { username: 'anna@x.example', access_token: 'old' },
+      session: async () => ({ isValid: false, data: {} }),
+    });
+    await flush();
+    expect(t.loginData.loginState).toBe(0);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('shows the login error when the session check gets no response, and logs no secret', async () => {
+    const t = setup({
+      stored: { username: 'anna@x.example', access_token: 'secret-token' },
+      session: async () => Promise.reject({ status: -1, statusText: '', data: null }),
+    });
+    await flush();
+    expect(t.loginData.loginState).toBe(0);
+    expect(t.alerts[0].title).toBe('Login error');
+    expect(t.alerts[0].text).toContain('There was an error during login.');
+    const logged = JSON.stringify(t.deps.common.writeToServerErrorLog.mock.calls);
+    expect(logged).toContain('Error fetching session data: {\\"status\\":-1');
+    expect(logged).not.toContain('secret-token');
+  });
+
+  it('stays on the current screen when the app was opened from a push message', async () => {
+    const t = setup({ stored: { username: 'anna@x.example', access_token: 'tok' } });
+    t.appViewModel.notificationOpenedApp = true;
+    t.setCurrent('app.news2');
+    await flush();
+    expect(t.loginData.loginState).toBe(2);
+    expect(t.deps.nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('doLogin', () => {
+  beforeEach(() => _setLanguage('en-gb'));
+  afterEach(() => _setLanguage(undefined));
+
+  it('sends one request for a double tap', async () => {
+    const t = setup();
+    await flush();
+    Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
+    void (t.vm.doLogin as () => Promise<void>)();
+    void (t.vm.doLogin as () => Promise<void>)();
+    await flush();
+    expect(t.user.authorize).toHaveBeenCalledOnce();
+    expect(t.loginData.loginState).toBe(2);
+  });
+
+  it.each([
+    [
+      { status: -1, statusText: '', data: null },
+      'Login error',
+      'Did not receive a proper response from server.',
+    ],
+    [
+      { status: 500, statusText: 'Oops', data: null },
+      'Error during login',
+      'User name and password do not match.',
+    ],
+  ])('a failure %j shows %s', async (failure, title, sentence) => {
+    const t = setup();
+    await flush();
+    t.user.authorize.mockRejectedValueOnce(failure);
+    Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
+    await (t.vm.doLogin as () => Promise<void>)();
+    expect(t.alerts[0].title).toBe(title);
+    expect(t.alerts[0].text).toContain(sentence);
+  });
+
+  it('refuses empty fields with the mismatch popup and no request', async () => {
+    const t = setup();
+    await flush();
+    await (t.vm.doLogin as () => Promise<void>)();
+    expect(t.alerts[0].title).toBe('Error during login');
+  });
+
+  it('still signs in when the access data and the settings fail, without push registration', async () => {
+    const t = setup();
+    await flush();
+    t.deps.accessData.getServerAppData.mockRejectedValueOnce({ status: 500 });
+    t.user.getMobileAppSettings.mockRejectedValueOnce({ status: -1 });
+    Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
+    await (t.vm.doLogin as () => Promise<void>)();
+    await flush();
+    expect(t.loginData.loginState).toBe(2);
+    expect(t.deps.notifications.registerPush).not.toHaveBeenCalled();
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('sends User:loggedIn once, when the front page exists', async () => {
+    const t = setup();
+    await flush();
+    Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
+    await (t.vm.doLogin as () => Promise<void>)();
+    await flush();
+    expect(t.loggedIn).not.toHaveBeenCalled();
+    t.appViewModel.frontInitiated = true;
+    await flush();
+    t.appViewModel.frontInitiated = false;
+    await flush();
+    t.appViewModel.frontInitiated = true;
+    await flush();
+    expect(t.loggedIn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('logout', () => {
+  it('does nothing unless signed in', async () => {
+    const t = setup();
+    await flush();
+    expect(await (t.vm.logout as () => Promise<boolean>)()).toBe(false);
+    expect(t.user.logout).not.toHaveBeenCalled();
+  });
+
+  it('signs out, goes home and sends User:loggedOut; in the multiple-locations mode even when the settings fail', async () => {
+    const t = setup({
+      settings: { useMultipleLocations: true, defaultCustomerBaseUrl: 'https://default.example/' },
+    });
+    await flush();
+    t.loginData.loginState = 2;
+    t.user.getMobileAppSettings.mockRejectedValueOnce({ status: -1 });
+    t.setCurrent('app.account');
+    expect(await (t.vm.logout as () => Promise<boolean>)()).toBe(true);
+    expect(t.deps.settings.baseUrl).toBe('https://default.example/');
+    expect(t.deps.nav.go).toHaveBeenLastCalledWith('app.front');
+    expect(t.loggedOut).toHaveBeenCalledOnce();
+  });
+});
+
+describe('forgotPassword', () => {
+  beforeEach(() => _setLanguage('en-gb'));
+  afterEach(() => _setLanguage(undefined));
+
+  it.each([
+    ['no user name', null, undefined, 'Please input valid username'],
+    [
+      'errno 5',
+      'a@b.example',
+      { data: { errors: [{ errno: 5, error: 'x' }] } },
+      'Check validity of email address',
+    ],
+    [
+      'server text',
+      'a@b.example',
+      { data: { errors: [{ errno: 2, error: '<b>unknown</b> user' }] } },
+      '&lt;b&gt;',
+    ],
+    ['empty errors', 'a@b.example', { data: { errors: [] } }, 'Password reset error'],
+    ['accepted', 'a@b.example', { data: { success: true } }, 'Link sent to your email'],
+  ])('%s', async (_name, username, reply, text) => {
+    const t = setup();
+    await flush();
+    t.loginData.username = username;
+    if (reply) t.user.forgotPassword.mockResolvedValueOnce(reply as never);
+    await (t.vm.forgotPassword as () => Promise<void>)();
+    expect(t.alerts[0].text).toContain(text);
+    await (t.vm.forgotPassword as () => Promise<void>)();
+    expect(t.alerts).toHaveLength(2);
+  });
+
+  it('shows the reset error when the request fails', async () => {
+    const t = setup();
+    await flush();
+    t.loginData.username = 'a@b.example';
+    t.user.forgotPassword.mockRejectedValueOnce({ status: -1 });
+    await (t.vm.forgotPassword as () => Promise<void>)();
+    expect(t.alerts[0].title).toBe('Password reset error');
+  });
+});
+
+describe('the dialog', () => {
+  it('counts each opening and closes', async () => {
+    const t = setup();
+    (t.vm.login as () => void)();
+    expect(t.modal().shown).toBe(true);
+    expect(t.vm.enableDevLogCounter).toBe(1);
+    (t.vm.closeLogin as () => void)();
+    expect(t.modal().shown).toBe(false);
+  });
+});
+
+describe('federated sign-in', () => {
+  beforeEach(() => _setLanguage('en-gb'));
+  afterEach(() => _setLanguage(undefined));
+
+  function fakeWindow(sessionId: unknown = { sessionId: 'new-token' }) {
+    const handlers: Record<string, (event: unknown) => void> = {};
+    return {
+      handlers,
+      window: {
+        on: (name: string, cb: (event: unknown) => void) => {
+          handlers[name] = cb;
+          return { remove: () => undefined };
+        },
+        executeScript: vi.fn(async () => [sessionId]),
+        show: vi.fn(),
+        close: vi.fn(),
+      },
+    };
+  }
+
+  function hakaSetup() {
+    const t = setup({
+      settings: { useHakaLogin: true },
+      stored: { username: 'anna@x.example', access_token: 'old' },
+      session: async () => ({ isValid: false, data: { access_token: 'reply-token' } }),
+    });
+    const page = fakeWindow();
+    const opened: string[] = [];
+    t.deps.browser.mockImplementation(
+      () =>
+        ({
+          open: (url: string) => {
+            opened.push(url);
+            return page.window;
+          },
+        }) as never,
+    );
+    return {
+      t,
+      page,
+      opened,
+      nextSession: (next: () => Promise<unknown>) =>
+        t.user.getSessionData.mockImplementationOnce(next as never),
+    };
+  }
+
+  it('opens the federation page at start for a rejected session without a password, with the token held', async () => {
+    const { t, opened } = hakaSetup();
+    await flush();
+    expect(opened).toEqual([
+      'https://gym.example/?action=haka&type=login&appLogin=1&lang=de-de&access_token=old',
+    ]);
+    expect(t.vm.hakaLoginClicked).toBe(true);
+  });
+
+  it('a load error closes the window, logs the message, shows the error and lets a later sign-in start', async () => {
+    const { t, page } = hakaSetup();
+    await flush();
+    page.handlers.loaderror({ url: 'x', message: 'net down' });
+    await flush();
+    expect(page.window.close).toHaveBeenCalled();
+    expect(t.deps.common.writeToServerErrorLog).toHaveBeenCalledWith(
+      'logTypeMisc',
+      'Error on HAKA login: net down',
+      undefined,
+    );
+    expect(t.alerts.at(-1)?.title).toBe('Login error');
+    expect(t.vm.hakaLoginClicked).toBe(false);
+  });
+
+  it('a completion whose token is valid signs in and closes the window', async () => {
+    const { t, page, nextSession } = hakaSetup();
+    await flush();
+    nextSession(async () => ({ isValid: true, data: { success: true, access_token: 'new-token' } }));
+    page.handlers.loadstop({ url: 'https://gym.example/haka/complete' });
+    await flush();
+    expect(t.user.setDetails).toHaveBeenCalledWith({ access_token: 'new-token' });
+    expect(t.loginData.loginState).toBe(2);
+    expect(page.window.close).toHaveBeenCalled();
+  });
+
+  it('a window closed before it completes leaves the member signed out and free to start again', async () => {
+    const { t, page } = hakaSetup();
+    await flush();
+    page.handlers.exit({});
+    expect(t.vm.hakaLoginClicked).toBe(false);
+    expect(t.loginData.loginState).toBe(0);
+  });
+});

@@ -1,0 +1,7 @@
+import type { ScreenMap } from '../app';
+import menu from './menu.vue';
+
+/** The shell's screens by template address; the shell comes with the first screen. */
+export const shellScreens: ScreenMap = {
+  'templates/menu.html': menu,
+};
