@@ -103,9 +103,9 @@ describe('dispatch', () => {
       status: 404,
       body: { error: expect.any(String) },
     });
-    const rest = await fetch(`${base}/gym/api/1.0/contracts`);
+    const rest = await fetch(`${base}/gym/api/1.0/products/`);
     expect(rest.status).toBe(404);
-    expect((await control.requests('api/contracts')).length).toBe(1);
+    expect((await control.requests('api/products')).length).toBe(1);
   });
 
   it('answers a preflight and a cross-origin request by reflecting the origin', async () => {

@@ -1,7 +1,7 @@
 /**
  * The stand-in gym server: the "ajax" requests under "/gym/", the REST API under "/gym/api/1.0/", the
- * customer directory under "/directory/", the control endpoint under "/__control/", and the built app
- * everywhere else.
+ * customer directory under "/directory/", the payment provider's card entry under "/payment-provider/",
+ * the control endpoint under "/__control/", and the built app everywhere else.
  */
 import { type IncomingMessage, Server, type ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
@@ -13,7 +13,9 @@ import { handleControl } from './controlEndpoint';
 import { DEMO } from './data/demo';
 import { DIRECTORY_HANDLERS } from './directory';
 import { handleLiveUpdate } from './liveUpdate';
+import { handleProviderPage, PROVIDER_PATH } from './paymentProvider';
 import { handlePushStream, PUSH_STREAM_PATH } from './push';
+import { restHandler } from './rest/index';
 import {
   answerPreflight,
   BodyTooLargeError,
@@ -149,7 +151,9 @@ async function handleGymRequest(
     return;
   }
   handler ??=
-    (area === 'directory' ? DIRECTORY_HANDLERS : area === 'ajax' ? AJAX_HANDLERS : {})[action] ?? notFound;
+    (area === 'rest'
+      ? restHandler(action, req.method ?? 'GET')
+      : (area === 'directory' ? DIRECTORY_HANDLERS : AJAX_HANDLERS)[action]) ?? notFound;
   send(
     res,
     handler({
@@ -181,6 +185,8 @@ export function createGymServer(options: GymServerOptions = {}): GymServer {
           : handleControl(state, req, res, url);
     } else if (url.pathname === PUSH_STREAM_PATH) {
       work = handlePushStream(state, req, res, url);
+    } else if (url.pathname.startsWith(PROVIDER_PATH)) {
+      work = handleProviderPage(state, req, res, url);
     } else if (url.pathname.startsWith('/__updates/')) {
       work = handleLiveUpdate(state, req, res, url);
     } else if (area) {

@@ -75,8 +75,8 @@ export function sendHtml(
 ) {
   res.writeHead(status, {
     ...NO_CACHE,
-    ...headers,
     'Content-Type': 'text/html; charset=utf-8',
+    ...headers,
     'Content-Length': Buffer.byteLength(html),
   });
   res.end(html);

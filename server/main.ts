@@ -21,6 +21,7 @@ server.listen(port, host, () => {
     `App: http://localhost:${actualPort}/`,
     `Gym server: http://localhost:${actualPort}/gym/`,
     ...server.state.members.map((m) => `Member: ${m.username} / ${m.password}${describeMember(m)}`),
+    'Payment card for the card page: 4242 4242 4242 4242, any later expiry, any three digits',
   ];
   console.log(lines.join('\n'));
 });

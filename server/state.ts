@@ -1,5 +1,6 @@
 /** The stand-in's memory: members and their sessions, what the app has sent, and the test steering. */
 import { randomBytes } from 'node:crypto';
+import { Accounts } from './accounts';
 import type { ServerResponse } from 'node:http';
 import { demoMembers, demoMobileAppSettings } from './data/demo';
 import { OverrideStore } from './overrides';
@@ -37,6 +38,8 @@ export class GymState {
   registrations: { time: string; personId: number; email: string }[] = [];
   deletedPersons: { time: string; personId: number; username: string }[] = [];
   doorEvents: DoorEventRecord[] = [];
+  /** Contracts, payment cards and benefit claims. */
+  readonly accounts = new Accounts();
   readonly overrides = new OverrideStore();
   /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
   readonly hanging = new Set<ServerResponse>();
@@ -61,6 +64,7 @@ export class GymState {
     this.registrations = [];
     this.deletedPersons = [];
     this.doorEvents = [];
+    this.accounts.reset();
     this.overrides.clear();
     this.releaseHanging();
   }
@@ -126,6 +130,7 @@ export class GymState {
       registrations: this.registrations,
       deletedPersons: this.deletedPersons,
       doorEvents: this.doorEvents,
+      ...this.accounts.snapshot(),
     });
   }
 }

@@ -1,4 +1,5 @@
 /** Shapes shared by the stand-in gym server's modules and by the test client. */
+import type { Account, BenefitOrder } from './accounts';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {
@@ -126,6 +127,9 @@ export interface StateSnapshot {
   passwordResets: { time: string; email: string }[];
   registrations: { time: string; personId: number; email: string }[];
   deletedPersons: { time: string; personId: number; username: string }[];
+  /** Contracts, saved cards and benefits by person id. */
+  accounts: Record<string, Account>;
+  benefitOrders: BenefitOrder[];
 }
 
 /** How often an override applies: a count of requests, or every request until reset or cleared. */

@@ -1,6 +1,10 @@
 /** The gym server's "ajax" requests by selector name. */
 import { getAccessControlAppData } from './access';
 import { appDeletePerson, appRegistration, appUserDetail } from './account';
+import { addCardPage, setOrderPaymentCard } from './cards';
+import { consentText } from './consent';
+import { contentImage } from './content';
+import { cancelContract } from './contracts';
 import type { AjaxHandler } from './context';
 import { logAppException, writeDebugLog } from './diagnostics';
 import { DOOR_HANDLERS } from './door';
@@ -23,17 +27,22 @@ export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
   appregistration: appRegistration,
   appuserdetail: appUserDetail,
   getaccesscontrolappdata: getAccessControlAppData,
+  cancelcontract: cancelContract,
+  setorderpaymentcard: setOrderPaymentCard,
   ...FITNESS_HANDLERS,
   ...DOOR_HANDLERS,
 };
 
 /**
- * Pages for the in-app browser, requested without the request token. The logout page and the logout
- * request share their selector; the request carries `appauth`, the page does not.
+ * Pages for the in-app browser, the consent text and pictures, requested without the request token. The
+ * logout page and the logout request share their selector; the request carries `appauth`, the page does not.
  */
 export function pageHandler(selector: string, query: URLSearchParams): AjaxHandler | undefined {
   if (selector === 'inappbrowser') return inAppBrowserPage;
   if (selector === 'haka') return federatedLoginPage;
+  if (selector === 'addvismacard') return addCardPage;
+  if (selector === 'getconsentcheckbox') return consentText;
+  if (selector === 'getContent') return contentImage;
   if (selector === 'logout' && !query.has('appauth')) return logoutPage;
   return undefined;
 }

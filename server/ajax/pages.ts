@@ -2,14 +2,16 @@
  * Pages of the gym server that the app opens in its in-app browser: the session hand-off, the logout page
  * and the federated sign-in with its completion page. They carry no request token.
  */
+import type { IncomingMessage } from 'node:http';
 import { DEMO } from '../data/demo';
 import { escapeHtml, header } from '../http';
 import type { GymState } from '../state';
+import type { Member } from '../types';
 import { type AjaxHandler, type AjaxReply, html } from './context';
 
 const COOKIE = 'halvorn_session';
 
-function page(title: string, content: string, head = ''): string {
+export function page(title: string, content: string, head = ''): string {
   return `<!doctype html>
 <html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>${head}</head>
@@ -26,9 +28,20 @@ export const inAppBrowserPage: AjaxHandler = ({ state, query }) => {
   });
 };
 
-export const logoutPage: AjaxHandler = ({ state, req }) => {
+/** The session token of the in-app browser's cookie, set by the session hand-off page. */
+function cookieToken(req: IncomingMessage): string | undefined {
   const cookie = header(req, 'cookie') ?? '';
-  const token = new RegExp(`(?:^|;\\s*)${COOKIE}=([^;]+)`).exec(cookie)?.[1];
+  return new RegExp(`(?:^|;\\s*)${COOKIE}=([^;]+)`).exec(cookie)?.[1];
+}
+
+/** The member whose session the in-app browser's cookie holds. */
+export function cookieMember(state: GymState, req: IncomingMessage): Member | undefined {
+  const token = cookieToken(req);
+  return token ? state.memberForToken(token) : undefined;
+}
+
+export const logoutPage: AjaxHandler = ({ state, req }) => {
+  const token = cookieToken(req);
   if (token) state.sessions.delete(token);
   return html(page('Logout', '<p>Signed out.</p>'), 200, {
     'Set-Cookie': `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`,
