@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { languageChunks } from './build/languageChunks';
 import { liveUpdateManifest } from './build/liveUpdateManifest';
 
 const clientSettingsFile = resolve(import.meta.dirname, 'client/settings.js');
@@ -31,7 +32,7 @@ function clientSettings(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), clientSettings(), liveUpdateManifest()],
+  plugins: [vue(), clientSettings(), languageChunks(), liveUpdateManifest()],
   define: {
     __SIMULATOR__: JSON.stringify(mode !== 'production'),
   },

@@ -1,6 +1,6 @@
-// The localisation library comes first: the table, `_locale` and `_setLanguage` exist before any of
+// The localisation library comes first: `_locale` and `_setLanguage` exist before any of
 // the app's own code runs (the client settings were loaded by the start page before this script).
 import '../lib/tarvenic/common';
 import { startApp } from './app/app';
 
-startApp();
+void startApp();

@@ -29,7 +29,7 @@ import { appViewModel } from './viewModel';
 export let allowList: AllowList | undefined;
 
 /** The app module: configuration block, run block, then the first route. */
-export function startApp(): void {
+export async function startApp(): Promise<void> {
   installDeviceSimulatorInDevBuilds();
   const bridge = getBridge();
 
@@ -53,8 +53,11 @@ export function startApp(): void {
   // 4. Allow-lists of resources and images, taken from the client settings as they stand now.
   allowList = new AllowList(settings);
 
-  // 6. Start language and the back button's text, set once.
-  _setLanguage(startLanguage(settings, localStorage));
+  // 6. Start language and the back button's text, set once. The app is built once the language's texts
+  // are here, so that no screen shows a placeholder in place of its text.
+  const code = startLanguage(settings, localStorage);
+  const loaded = await _setLanguage(code);
+  if (!loaded) services.common.log(`The texts of language '${code}' could not be loaded`);
   const backButtonText = ucfirst(tnTranslate('back'));
 
   // 7. Toast defaults.
@@ -94,7 +97,8 @@ export function startApp(): void {
     }
   });
 
-  void router.isReady().then(() => app.mount('#app'));
+  await router.isReady();
+  app.mount('#app');
 }
 
 function hasValue(value: unknown): boolean {

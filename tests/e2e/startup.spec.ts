@@ -109,6 +109,23 @@ test.describe('start-up', () => {
 });
 
 test.describe('languages', () => {
+  test('a start language whose texts arrive late shows no screen before them', async ({ page }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const requested = page.waitForRequest('**/assets/de-de-*.js');
+    await page.route('**/assets/de-de-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await requested;
+    // Time enough for the app to show itself, were it not waiting.
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-tab-button')).toHaveCount(0);
+    release();
+    await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');
+  });
+
   test('German in this build: tab title and back button', async ({ page }) => {
     await page.goto('/#/app/benefits');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');

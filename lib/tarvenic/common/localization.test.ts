@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ucfirst, tnTranslate, tarvenicCommon } from './common';
@@ -60,6 +60,46 @@ describe('_locale', () => {
     ['%s', [12345], '12345'],
   ])('filling %j with %j gives %j', (text, values, expected) => {
     expect(_locale(text, ...values)).toBe(expected);
+  });
+});
+
+describe('language chunks', () => {
+  // A fresh copy of the library, with no language loaded yet.
+  const freshLibrary = async () => {
+    vi.resetModules();
+    return import('./localization');
+  };
+  afterEach(() => {
+    vi.doUnmock('virtual:tarvenic-texts/fi-fi');
+    vi.resetModules();
+  });
+
+  it('keeps the current language until the new one has loaded; a later choice wins over a late arrival', async () => {
+    const lib = await freshLibrary();
+    expect(await lib._setLanguage('en-gb')).toBe(true);
+    const german = lib._setLanguage('de-de');
+    expect(lib.currentLanguage()).toBe('en-gb');
+    expect(lib._locale('back')).toBe('back');
+    expect(await german).toBe(true);
+    expect(lib._locale('back')).toBe('zurück');
+
+    const finnish = lib._setLanguage('fi-fi');
+    lib._setLanguage('de-de');
+    expect(await finnish).toBe(true);
+    expect(lib.currentLanguage()).toBe('de-de');
+    lib._setLanguage('fi-fi');
+    expect(lib._locale('back')).toBe('takaisin');
+  });
+
+  it('a chunk that cannot load keeps the current language and resolves false', async () => {
+    vi.doMock('virtual:tarvenic-texts/fi-fi', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const lib = await freshLibrary();
+    await lib._setLanguage('de-de');
+    expect(await lib._setLanguage('fi-fi')).toBe(false);
+    expect(lib.currentLanguage()).toBe('de-de');
+    expect(lib._locale('back')).toBe('zurück');
   });
 });
 

@@ -1,9 +1,8 @@
-import { localizationData } from './localizationData';
-import type { TranslationRow } from './types';
+import type { LangCode, TranslationRow } from './types';
 
 export type LocaleValue = string | number | null | undefined;
 export type LocaleFn = (text: unknown, ...values: LocaleValue[]) => string;
-export type SetLanguageFn = (code: unknown) => void;
+export type SetLanguageFn = (code: unknown) => Promise<boolean>;
 
 declare global {
   interface Window {
@@ -14,11 +13,51 @@ declare global {
   }
 }
 
-/** Placeholder → texts by language, built once in table order; a later row replaces an earlier one. */
+/**
+ * Placeholder → texts by language, as the table builds it (a later row replaces an earlier one). It holds
+ * the languages loaded so far: each language's texts are a chunk of their own, loaded by the first
+ * `_setLanguage` that names it. English needs none: its texts are the placeholders.
+ */
 export const localizationMap = new Map<string, TranslationRow['translations']>();
-for (const row of localizationData) localizationMap.set(row.placeholder, row.translations);
+
+type TextsModule = { default: Record<string, string> };
+const languageModules = new Map<string, () => Promise<TextsModule>>([
+  ['de-de', () => import('virtual:tarvenic-texts/de-de')],
+  ['fi-fi', () => import('virtual:tarvenic-texts/fi-fi')],
+  ['sv-se', () => import('virtual:tarvenic-texts/sv-se')],
+]);
+const loadedLanguages = new Set<string>(['en-gb']);
+const loadingLanguages = new Map<string, Promise<void>>();
+
+function addTexts(code: LangCode, texts: Record<string, string>): void {
+  for (const [placeholder, text] of Object.entries(texts)) {
+    const translations = localizationMap.get(placeholder) ?? {};
+    translations[code] = text;
+    localizationMap.set(placeholder, translations);
+  }
+  loadedLanguages.add(code);
+}
+
+/** Loads the texts of `code` once; a failed load may be tried again. */
+function loadLanguage(code: string): Promise<void> {
+  let loading = loadingLanguages.get(code);
+  if (!loading) {
+    const load = languageModules.get(code) as () => Promise<TextsModule>;
+    loading = load().then(
+      (module) => addTexts(code as LangCode, module.default),
+      (error: unknown) => {
+        loadingLanguages.delete(code);
+        throw error;
+      },
+    );
+    loadingLanguages.set(code, loading);
+  }
+  return loading;
+}
 
 let langCode: unknown;
+/** Counts `_setLanguage` calls, so that a language that arrives late does not undo a later choice. */
+let languageRequest = 0;
 const languageListeners = new Set<() => void>();
 
 /** Called after every `_setLanguage`, so that bound texts can redraw. */
@@ -52,9 +91,30 @@ export const _locale: LocaleFn = (text, ...values) => {
   return fill(found ? found : text, values);
 };
 
-export const _setLanguage: SetLanguageFn = (code) => {
+function applyLanguage(code: unknown): void {
   langCode = code;
   for (const listener of [...languageListeners]) listener();
+}
+
+/**
+ * Sets the current language code exactly as passed. A language whose texts are here (English, a code
+ * of no table language, one loaded before) takes effect at once; otherwise its chunk loads first and the
+ * code is set then, unless another `_setLanguage` came in the meantime. Resolves with false, keeping the
+ * current language, when the chunk cannot be loaded (offline); never rejects.
+ */
+export const _setLanguage: SetLanguageFn = (code) => {
+  const request = ++languageRequest;
+  if (typeof code !== 'string' || loadedLanguages.has(code) || !languageModules.has(code)) {
+    applyLanguage(code);
+    return Promise.resolve(true);
+  }
+  return loadLanguage(code).then(
+    () => {
+      if (request === languageRequest) applyLanguage(code);
+      return true;
+    },
+    () => false,
+  );
 };
 
 /** The current language code of the lookup (absent until the first `_setLanguage`). */
