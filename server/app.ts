@@ -1,7 +1,8 @@
 /**
  * The stand-in gym server: the "ajax" requests under "/gym/", the REST API under "/gym/api/1.0/", the
  * customer directory under "/directory/", the payment provider's card entry under "/payment-provider/",
- * the control endpoint under "/__control/", and the built app everywhere else.
+ * the locations' own news servers under "/locnews/<location id>/", the news pictures and frames under
+ * "/media/", the control endpoint under "/__control/", and the built app everywhere else.
  */
 import { type IncomingMessage, Server, type ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
@@ -13,8 +14,10 @@ import { handleControl } from './controlEndpoint';
 import { DEMO } from './data/demo';
 import { DIRECTORY_HANDLERS } from './directory';
 import { handleLiveUpdate } from './liveUpdate';
+import { handleMedia, MEDIA_PREFIX } from './media';
+import { LOCATION_NEWS_PATH, locationNewsHandlers } from './ajax/news';
 import { handleProviderPage, PROVIDER_PATH } from './paymentProvider';
-import { handlePushStream, PUSH_STREAM_PATH } from './push';
+import { handlePush, PUSH_PREFIX } from './push';
 import { restHandler } from './rest/index';
 import {
   answerPreflight,
@@ -25,6 +28,7 @@ import {
   readBody,
   sendHtml,
   sendJson,
+  sendText,
   setCorsHeaders,
   sleep,
 } from './http';
@@ -52,7 +56,7 @@ export class GymServer extends Server {
   }
 }
 
-type Area = 'ajax' | 'rest' | 'directory' | 'federated';
+type Area = 'ajax' | 'rest' | 'directory' | 'federated' | 'locationNews';
 
 const REST_PREFIX = '/gym/api/1.0/';
 
@@ -62,6 +66,7 @@ function areaOf(pathname: string, host: string): Area | null {
   if (pathname === '/gym/' || pathname === '/gym') return 'ajax';
   if (host.startsWith('ajax.') && pathname === '/') return 'ajax';
   if (pathname === '/directory/' || pathname === '/directory') return 'directory';
+  if (LOCATION_NEWS_PATH.test(pathname)) return 'locationNews';
   return null;
 }
 
@@ -147,13 +152,18 @@ async function handleGymRequest(
 
   const replacement = state.overrides.take('reply', action);
   if (replacement) {
-    sendJson(res, replacement.status, replacement.body ?? {});
+    if (replacement.raw !== undefined) sendText(res, replacement.status, replacement.raw);
+    else sendJson(res, replacement.status, replacement.body ?? {});
     return;
   }
   handler ??=
     (area === 'rest'
       ? restHandler(action, req.method ?? 'GET')
-      : (area === 'directory' ? DIRECTORY_HANDLERS : AJAX_HANDLERS)[action]) ?? notFound;
+      : (area === 'directory'
+          ? DIRECTORY_HANDLERS
+          : area === 'locationNews'
+            ? locationNewsHandlers(url.pathname)
+            : AJAX_HANDLERS)[action]) ?? notFound;
   send(
     res,
     handler({
@@ -183,10 +193,12 @@ export function createGymServer(options: GymServerOptions = {}): GymServer {
         req.method === 'OPTIONS'
           ? Promise.resolve(answerPreflight(req, res))
           : handleControl(state, req, res, url);
-    } else if (url.pathname === PUSH_STREAM_PATH) {
-      work = handlePushStream(state, req, res, url);
+    } else if (url.pathname.startsWith(PUSH_PREFIX)) {
+      work = handlePush(state, req, res, url);
     } else if (url.pathname.startsWith(PROVIDER_PATH)) {
       work = handleProviderPage(state, req, res, url);
+    } else if (url.pathname.startsWith(MEDIA_PREFIX)) {
+      work = handleMedia(req, res, url);
     } else if (url.pathname.startsWith('/__updates/')) {
       work = handleLiveUpdate(state, req, res, url);
     } else if (area) {

@@ -48,8 +48,11 @@ export function createControl(baseUrl: string = defaultBaseUrl()) {
   return {
     /** Back to the demo state: members, sessions and settings as shipped; logs and overrides cleared. */
     reset: () => post('reset'),
-    /** Answers the action with this status (200) and body ({}) instead of the server's own reply. */
-    setReply: (action: string, reply: { status?: number; body?: Json; times?: Times } = {}) =>
+    /**
+     * Answers the action with this status (200) and body ({}) instead of the server's own reply; `raw` is a
+     * body sent as text exactly as given ("" for a reply without a body).
+     */
+    setReply: (action: string, reply: { status?: number; body?: Json; raw?: string; times?: Times } = {}) =>
       post('reply', compact({ action, ...reply })),
     /** Fails the next request(s) with an error status; 0 or "drop" closes the connection without a response. */
     fail: (action: string, status: number | 'drop', options: { body?: Json; times?: Times } = {}) =>
@@ -83,6 +86,21 @@ export function createControl(baseUrl: string = defaultBaseUrl()) {
       call<{ delivered: number }>('POST', 'push', compact({ payload, token, topic })).then(
         (r) => r.delivered,
       ),
+    /**
+     * The gym sends a push message: `payload` is its payload record, sent as JSON text to the devices
+     * subscribed to `topic` (then also kept among the topic's old messages) or to the device of `token`;
+     * `tapped` delivers it as opened from its notification. Resolves with the number of streams reached.
+     */
+    notify: (message: {
+      payload: JsonObject;
+      topic?: string;
+      token?: string;
+      title?: string;
+      body?: string;
+      tapped?: boolean;
+    }) => call<{ delivered: number }>('POST', 'notify', compact(message)).then((r) => r.delivered),
+    /** The device tokens that the push service knows, each with the topics it is subscribed to. */
+    pushDevices: () => call<{ token: string; topics: string[] }[]>('GET', 'push-devices'),
     /**
      * Puts a build on a live-update channel (default: the demo app id, "Master"), e.g. the built app with
      * one file changed: {fromDir: 'dist-test', replace: {'client/settings.js': '...'}}; `tamper` changes a

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseBody, readBody, sendJson } from './http';
 import { clearLiveUpdates, handleLiveUpdateControl } from './liveUpdate';
 import { isTimes, type RuleKind } from './overrides';
-import { controlPush } from './push';
+import { controlNotify, controlPush, pushStreams } from './push';
 import type { GymState } from './state';
 import { isJsonObject, type Json, type JsonObject, type Times } from './types';
 
@@ -37,7 +37,7 @@ type PostRoute = (state: GymState, body: JsonObject) => Json;
 
 function rule(
   kind: RuleKind,
-  build: (body: JsonObject) => { status?: number; body?: Json; ms?: number },
+  build: (body: JsonObject) => { status?: number; body?: Json; raw?: string; ms?: number },
 ): PostRoute {
   return (state, body) => {
     state.overrides.add(kind, action(body), times(body), build(body));
@@ -49,12 +49,17 @@ const POST_ROUTES: Readonly<Record<string, PostRoute>> = {
   reset: (state) => {
     state.reset();
     clearLiveUpdates(state);
+    pushStreams(state).forgetDevices();
     return { ok: true };
   },
-  reply: rule('reply', (body) => ({
-    status: body.status === undefined ? 200 : status(body.status, false),
-    body: body.body === undefined ? {} : body.body,
-  })),
+  reply: rule('reply', (body) => {
+    if (body.raw !== undefined && typeof body.raw !== 'string') throw new BadRequest('"raw" must be a text');
+    return {
+      status: body.status === undefined ? 200 : status(body.status, false),
+      body: body.body === undefined ? {} : body.body,
+      raw: body.raw,
+    };
+  }),
   fail: rule('fail', (body) => ({ status: status(body.status, true), body: body.body })),
   delay: rule('delay', (body) => {
     const ms = body.ms;
@@ -94,6 +99,12 @@ const POST_ROUTES: Readonly<Record<string, PostRoute>> = {
     if ('error' in result) throw new BadRequest(result.error);
     return result;
   },
+  /** The gym sends a message to a topic's devices (or one token), as the push service delivers it. */
+  notify: (state, body) => {
+    const result = controlNotify(state, body);
+    if ('error' in result) throw new BadRequest(result.error);
+    return result;
+  },
 };
 
 export async function handleControl(state: GymState, req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -109,6 +120,7 @@ export async function handleControl(state: GymState, req: IncomingMessage, res: 
       }
       if (name === 'preflights') return sendJson(res, 200, structuredClone(state.preflights));
       if (name === 'overrides') return sendJson(res, 200, structuredClone(state.overrides.list()));
+      if (name === 'push-devices') return sendJson(res, 200, pushStreams(state).devices());
     } else if (req.method === 'POST') {
       const route = POST_ROUTES[name];
       if (route) {

@@ -67,6 +67,16 @@ export function sendJson(res: ServerResponse, status: number, body: unknown) {
   res.end(text);
 }
 
+/** A body sent exactly as given, empty included (for replies that are not what the app expects). */
+export function sendText(res: ServerResponse, status: number, text: string) {
+  res.writeHead(status, {
+    ...NO_CACHE,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
 export function sendHtml(
   res: ServerResponse,
   status: number,

@@ -13,6 +13,8 @@ export interface Rule {
   remaining: number | null;
   status: number;
   body?: Json;
+  /** A reply's body as text, sent as it is (an empty body, a body that is no JSON). */
+  raw?: string;
   ms: number;
 }
 
@@ -26,7 +28,7 @@ export class OverrideStore {
     kind: RuleKind,
     action: string,
     times: Times | undefined,
-    fields: Partial<Pick<Rule, 'status' | 'body' | 'ms'>>,
+    fields: Partial<Pick<Rule, 'status' | 'body' | 'raw' | 'ms'>>,
   ) {
     const count = times ?? DEFAULT_TIMES[kind];
     this.rules.push({
@@ -35,6 +37,7 @@ export class OverrideStore {
       remaining: count === 'always' ? null : count,
       status: fields.status ?? 200,
       body: fields.body,
+      raw: fields.raw,
       ms: fields.ms ?? 0,
     });
   }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type GymServer, createGymServer } from './app';
 import { createControl, type GymControl } from './control';
+import { DEMO } from './data/demo';
 
 let server: GymServer;
 let base: string;
@@ -138,5 +139,121 @@ describe('sending a push message', () => {
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(400);
+  });
+});
+
+async function pushService(name: string, body: unknown): Promise<number> {
+  const response = await fetch(`${base}/__push/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.status;
+}
+
+describe('topics and gym messages', () => {
+  it("sends a gym message to the topic's devices only, as the push service delivers it", async () => {
+    await control.reset();
+    const [follower, other] = await Promise.all([openStream('tok-follows'), openStream('tok-other')]);
+    expect(await pushService('subscribe', { token: 'tok-follows', topic: 'newsAltstadt' })).toBe(200);
+    await pushService('subscribe', { token: 'tok-other', topic: 'newsWestpark' });
+    expect(await control.pushDevices()).toEqual([
+      { token: 'tok-follows', topics: ['newsAltstadt'] },
+      { token: 'tok-other', topics: ['newsWestpark'] },
+    ]);
+
+    const payload = { messageType: 2, notification: { title: 'Hallo', body: '<b>Hi</b>' } };
+    await expect(control.notify({ topic: 'newsAltstadt', payload, tapped: true })).resolves.toBe(1);
+    expect(await follower.next()).toEqual({
+      topic: 'newsAltstadt',
+      tapped: true,
+      data: {
+        payload: JSON.stringify(payload),
+        timestamp: expect.stringMatching(/^\d+$/),
+        'google.sent_time': expect.any(Number),
+        'google.message_id': expect.any(String),
+      },
+    });
+    expect(other.received()).toEqual([]);
+
+    // Kept among the old messages of its topic, newest first.
+    const messages = (await control.state()).notificationMessages;
+    expect(messages.at(-1)).toEqual({
+      topic: 'newsAltstadt',
+      dateCreated: expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+      messageTitle: 'Hallo',
+      payload,
+    });
+
+    await pushService('unsubscribe', { token: 'tok-follows', topic: 'newsAltstadt' });
+    await pushService('unregister', { token: 'tok-other' });
+    expect(await control.pushDevices()).toEqual([]);
+    await expect(control.notify({ topic: 'newsAltstadt', payload })).resolves.toBe(0);
+    await Promise.all([follower.close(), other.close()]);
+  });
+
+  it.each([
+    ['subscribe', { topic: 'newsAltstadt' }],
+    ['subscribe', { token: 'tok' }],
+    ['unregister', {}],
+    ['nothing', { token: 'tok' }],
+  ])('refuses %s with %j', async (name, body) => {
+    expect(await pushService(name, body)).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['no target', { payload: {} }],
+    ['a payload that is no record', { payload: '{"messageType":2}', topic: 'newsAltstadt' }],
+    ['a tap that is no flag', { payload: {}, topic: 'newsAltstadt', tapped: 'yes' }],
+  ])('refuses a gym message with %s', async (_case, body) => {
+    const response = await fetch(`${base}/__control/notify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('old messages', () => {
+  async function oldMessages(body: unknown, signedIn = true) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (signedIn) {
+      headers['X-username'] = 'jonas.header@halvorn-boulder.example';
+      headers['X-password'] = 'crimp2026';
+    }
+    const response = await fetch(
+      `${base}/gym/?controller=ajax&getnotificationmessages=1&appauth=${DEMO.appAuth}`,
+      { method: 'POST', headers, body: JSON.stringify(body) },
+    );
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it("lists the messages of the member's topics, newest first", async () => {
+    await control.reset();
+    const { body } = await oldMessages({ topics: ['newsNordhafen'], appId: DEMO.appId });
+    const list = body.notificationMessages as Array<{
+      messageTitle: string;
+      payload: { messageType: number };
+    }>;
+    expect(body.success).toBe(true);
+    expect(list.map((m) => m.payload.messageType)).toEqual([7, 5, 3, 2]);
+    expect(list[0]).toEqual({
+      dateCreated: expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+      messageTitle: 'Yoga-Kurse',
+      payload: expect.objectContaining({ fitnessCategoryId: 2 }),
+    });
+    expect((await oldMessages({ topics: [], appId: DEMO.appId })).body).toEqual({
+      success: true,
+      notificationMessages: [],
+    });
+  });
+
+  it.each([
+    ['nobody signed in', { topics: ['newsNordhafen'], appId: DEMO.appId }, false],
+    ['no topic list', { appId: DEMO.appId }, true],
+    ['another app', { topics: ['newsNordhafen'], appId: '00000000' }, true],
+  ])('answers no success with %s', async (_case, body, signedIn) => {
+    expect((await oldMessages(body, signedIn)).body.success).toBe(false);
   });
 });

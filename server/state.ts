@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { Accounts } from './accounts';
 import type { ServerResponse } from 'node:http';
 import { demoMembers, demoMobileAppSettings } from './data/demo';
+import { DEMO_NOTIFICATIONS } from './data/notifications';
+import { classTimeText } from './ajax/fitness';
 import { OverrideStore } from './overrides';
 import type {
   DebugLogLine,
@@ -14,6 +16,7 @@ import type {
   RecordedRequest,
   SettingsUpload,
   StateSnapshot,
+  StoredNotification,
 } from './types';
 
 /** A custom door event as the app posted it, with the member its headers named. */
@@ -40,6 +43,8 @@ export class GymState {
   doorEvents: DoorEventRecord[] = [];
   /** Contracts, payment cards and benefit claims. */
   readonly accounts = new Accounts();
+  /** Push messages sent to topics, oldest first. */
+  notificationMessages: StoredNotification[] = [];
   readonly overrides = new OverrideStore();
   /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
   readonly hanging = new Set<ServerResponse>();
@@ -65,6 +70,7 @@ export class GymState {
     this.deletedPersons = [];
     this.doorEvents = [];
     this.accounts.reset();
+    this.notificationMessages = demoNotificationMessages(new Date());
     this.overrides.clear();
     this.releaseHanging();
   }
@@ -131,8 +137,24 @@ export class GymState {
       deletedPersons: this.deletedPersons,
       doorEvents: this.doorEvents,
       ...this.accounts.snapshot(),
+      notificationMessages: this.notificationMessages,
     });
   }
+}
+
+function demoNotificationMessages(today: Date): StoredNotification[] {
+  return DEMO_NOTIFICATIONS.map((n) => {
+    const [hours, minutes] = n.time.split(':').map(Number);
+    const sent = new Date(today.getFullYear(), today.getMonth(), today.getDate() - n.daysAgo, hours, minutes);
+    const texts = n.payload.notification;
+    const title = texts && typeof texts === 'object' && !Array.isArray(texts) ? texts.title : undefined;
+    return {
+      topic: n.topic,
+      dateCreated: classTimeText(sent),
+      messageTitle: typeof title === 'string' ? title : '',
+      payload: structuredClone(n.payload),
+    };
+  });
 }
 
 function publicMember(m: Member): PublicMember {

@@ -92,6 +92,15 @@ export interface ExceptionReportRecord {
   report: Json;
 }
 
+/** A push message the gym has sent to a topic, as the old-messages list gives it back. */
+export interface StoredNotification {
+  topic: string;
+  /** "DD.MM.YYYY HH:mm", the server's own format. */
+  dateCreated: string;
+  messageTitle: string;
+  payload: JsonObject;
+}
+
 export interface SettingsUpload {
   time: string;
   member: string;
@@ -130,6 +139,7 @@ export interface StateSnapshot {
   /** Contracts, saved cards and benefits by person id. */
   accounts: Record<string, Account>;
   benefitOrders: BenefitOrder[];
+  notificationMessages: StoredNotification[];
 }
 
 /** How often an override applies: a count of requests, or every request until reset or cleared. */

@@ -2,6 +2,7 @@
 import { DEMO_LOCATIONS, type DemoLocation, type DemoReader, type DemoBeacon } from '../data/demo';
 import type { JsonObject, Member, RelativeDay } from '../types';
 import { type AjaxHandler, json } from './context';
+import { locationNewsBaseUrl } from './news';
 
 /** The local calendar day `days` from today as "YYYY-MM-DD"; "" for "until further notice". */
 export function dayText(days: RelativeDay, today = new Date()): string {
@@ -20,7 +21,7 @@ function readerRow(
   const locationSettings: JsonObject = {
     coordinates: location.polygon.map((c) => ({ lat: c.lat, lng: c.lng })),
   };
-  if (location.hasNews) locationSettings.news = { baseUrl: `${origin}/gym/` };
+  if (location.hasNews) locationSettings.news = { baseUrl: locationNewsBaseUrl(origin, location.locationId) };
   const readerSettings: JsonObject = { appVisible: reader.appVisible };
   if (reader.appOrder !== undefined) readerSettings.appOrder = reader.appOrder;
   const readerLang: JsonObject = {};

@@ -32,12 +32,15 @@ export function html(markup: string, status = 200, headers?: Record<string, stri
 }
 
 /**
- * The gym server dispatches on the query: an `action=` name, or else the first flag after an optional
+ * The gym server dispatches on the query: an `action=` name, the `method=` of the app-mode requests
+ * ("?controller=ajax&appmode=1&method=article"), or else the first flag after an optional
  * `controller=ajax` ("?controller=ajax&logappexception=1", "?getsessiondata=1", "?customers=1&name=").
  */
 export function selectorOf(query: URLSearchParams): string {
   const action = query.get('action');
   if (action) return action;
+  const method = query.get('method');
+  if (query.has('appmode') && method) return method;
   for (const key of query.keys()) {
     if (key !== 'controller' && key !== 'appauth') return key;
   }

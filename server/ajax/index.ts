@@ -9,6 +9,8 @@ import type { AjaxHandler } from './context';
 import { logAppException, writeDebugLog } from './diagnostics';
 import { DOOR_HANDLERS } from './door';
 import { FITNESS_HANDLERS } from './fitness';
+import { NEWS_HANDLERS } from './news';
+import { getNotificationMessages } from './notifications';
 import { federatedLoginPage, inAppBrowserPage, logoutPage } from './pages';
 import { ajaxAuthorize, forgottenPassword, getSessionData, logout } from './session';
 import { getMobileAppSettings, setServerLang, updateUserSettings } from './settings';
@@ -29,8 +31,10 @@ export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
   getaccesscontrolappdata: getAccessControlAppData,
   cancelcontract: cancelContract,
   setorderpaymentcard: setOrderPaymentCard,
+  getnotificationmessages: getNotificationMessages,
   ...FITNESS_HANDLERS,
   ...DOOR_HANDLERS,
+  ...NEWS_HANDLERS,
 };
 
 /**
