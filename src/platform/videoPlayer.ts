@@ -1,0 +1,191 @@
+import { offerSimulatorSection } from './simulatorSections';
+
+/** Where a player is in its life. */
+export type VideoPlayerState = 'loading' | 'ready' | 'playing' | 'paused' | 'stopped' | 'destroyed';
+
+/** One embedded video player, as the video script hands it out. */
+export interface VideoPlayer {
+  readonly videoId: string;
+  state(): VideoPlayerState;
+  /** Stops the video (a player that is not playing stays as it is). */
+  stop(): void;
+  /** Removes the player from the page; it does nothing afterwards. */
+  destroy(): void;
+}
+
+export interface VideoPlayerOptions {
+  videoId: string;
+  /** CSS lengths, such as "100%" or "300px". */
+  width: string;
+  height: string;
+  /** Runs once, when the player can play. */
+  onReady?: (player: VideoPlayer) => void;
+}
+
+/** The video script: it puts a player in place of an element. */
+export interface VideoPlayers {
+  create(placeholder: HTMLElement, options: VideoPlayerOptions): VideoPlayer;
+}
+
+/** A player as the simulator shows it. */
+export interface SimulatedPlayer {
+  videoId: string;
+  state: VideoPlayerState;
+  width: string;
+  height: string;
+  /** What was done with it, oldest first: "play", "pause", "stop", "destroy". */
+  calls: string[];
+}
+
+/** What the simulator can see and do with the video players of the page. */
+export interface VideoPlayerSimulator {
+  /** Every player made since the page loaded, in order of making, destroyed ones included (copies). */
+  players(): SimulatedPlayer[];
+  /** The member starts the video of player `index` (as a tap on its play button does). */
+  play(index: number): void;
+}
+
+declare global {
+  interface DeviceSimulatorSections {
+    video: VideoPlayerSimulator;
+  }
+}
+
+class StandInVideoPlayer implements VideoPlayer {
+  private current: VideoPlayerState = 'loading';
+  readonly calls: string[] = [];
+  private readonly element: HTMLElement;
+  private readonly label: HTMLElement;
+
+  constructor(
+    placeholder: HTMLElement,
+    private readonly options: VideoPlayerOptions,
+  ) {
+    const doc = placeholder.ownerDocument;
+    this.element = doc.createElement('div');
+    this.element.className = 'video-player';
+    this.element.dataset.videoId = options.videoId;
+    this.element.style.width = options.width;
+    this.element.style.height = options.height;
+    this.element.style.background = '#111';
+    this.element.style.color = '#eee';
+    this.element.style.display = 'flex';
+    this.element.style.alignItems = 'center';
+    this.element.style.justifyContent = 'center';
+    this.element.setAttribute('role', 'button');
+    this.label = doc.createElement('span');
+    this.element.appendChild(this.label);
+    // The player's own control: a tap plays or pauses.
+    this.element.addEventListener('click', () => {
+      if (this.current === 'playing') this.pause();
+      else this.play();
+    });
+    placeholder.replaceWith(this.element);
+    this.show();
+    // The script reports a player ready once it has loaded, never during its making.
+    setTimeout(() => {
+      if (this.current !== 'loading') return;
+      this.setState('ready');
+      this.options.onReady?.(this);
+    }, 0);
+  }
+
+  get videoId(): string {
+    return this.options.videoId;
+  }
+
+  state(): VideoPlayerState {
+    return this.current;
+  }
+
+  play(): void {
+    if (this.current === 'destroyed') return;
+    this.calls.push('play');
+    this.setState('playing');
+  }
+
+  pause(): void {
+    if (this.current !== 'playing') return;
+    this.calls.push('pause');
+    this.setState('paused');
+  }
+
+  stop(): void {
+    if (this.current === 'destroyed') return;
+    this.calls.push('stop');
+    if (this.current === 'playing' || this.current === 'paused') this.setState('stopped');
+  }
+
+  destroy(): void {
+    if (this.current === 'destroyed') return;
+    this.calls.push('destroy');
+    this.setState('destroyed');
+    this.element.remove();
+  }
+
+  private setState(state: VideoPlayerState): void {
+    this.current = state;
+    this.show();
+  }
+
+  private show(): void {
+    this.element.dataset.state = this.current;
+    this.label.textContent = `${this.current === 'playing' ? '❚❚' : '▶'} ${this.options.videoId}`;
+  }
+
+  snapshot(): SimulatedPlayer {
+    return {
+      videoId: this.options.videoId,
+      state: this.current,
+      width: this.options.width,
+      height: this.options.height,
+      calls: [...this.calls],
+    };
+  }
+}
+
+/** The video script of the browser build: a box that plays, pauses and stops as the real one would. */
+export class StandInVideoPlayers implements VideoPlayers {
+  private readonly made: StandInVideoPlayer[] = [];
+
+  create(placeholder: HTMLElement, options: VideoPlayerOptions): VideoPlayer {
+    const player = new StandInVideoPlayer(placeholder, options);
+    this.made.push(player);
+    return player;
+  }
+
+  simulator(): VideoPlayerSimulator {
+    return {
+      players: () => this.made.map((p) => p.snapshot()),
+      play: (index) => {
+        const player = this.made[index];
+        if (!player) throw new RangeError(`deviceSimulator.video: there is no player ${String(index)}`);
+        player.play();
+      },
+    };
+  }
+}
+
+let standIn: StandInVideoPlayers | null = null;
+let current: VideoPlayers | null = null;
+
+export function standInVideoPlayers(): StandInVideoPlayers {
+  standIn ??= new StandInVideoPlayers();
+  return standIn;
+}
+
+export function getVideoPlayers(): VideoPlayers {
+  return current ?? standInVideoPlayers();
+}
+
+/** Replaces the video script (a native one, or a test double); null returns to the stand-in. */
+export function setVideoPlayers(players: VideoPlayers | null): void {
+  current = players;
+}
+
+if (__SIMULATOR__) {
+  offerSimulatorSection('video', {
+    players: () => standInVideoPlayers().simulator().players(),
+    play: (index) => standInVideoPlayers().simulator().play(index),
+  });
+}
