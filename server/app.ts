@@ -1,7 +1,7 @@
 /**
  * The stand-in gym server: the "ajax" requests under "/gym/", the REST API under "/gym/api/1.0/", the
  * customer directory under "/directory/", the payment provider's card entry under "/payment-provider/",
- * the locations' own news servers under "/locnews/<location id>/", the news pictures and frames under
+ * the locations' own news servers under "/locnews/<location id>/", the news video frames under
  * "/media/", the control endpoint under "/__control/", and the built app everywhere else.
  */
 import { type IncomingMessage, Server, type ServerResponse } from 'node:http';

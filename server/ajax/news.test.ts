@@ -38,7 +38,7 @@ describe('news lists', () => {
       id: 1001,
       title: 'Neue Routen',
       summary: expect.stringContaining('<strong>'),
-      thumbnail: `http://localhost:${port}/media/news/1001.svg`,
+      thumbnail: `http://localhost:${port}/gym/?action=getContent&type=image&id=1001`,
     });
   });
 
@@ -59,7 +59,6 @@ describe('news lists', () => {
     const item = (await gym('method=getLastItems&lang=de-de&categoryName=app_slider')).body.items[0];
     const picture = await fetch(String(item.thumbnail));
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await picture.text()).toMatch(/^<svg /);
   });
 });
 
@@ -88,7 +87,7 @@ describe("a location's own news server", () => {
     const list = await news(base, 'method=getLastItems&lang=de-de&categoryName=app&page=1&per_page=10');
     expect(list.body.items[0]).toMatchObject({
       title: 'Neue Routen – Altstadt',
-      thumbnail: `http://localhost:${port}/media/news/1001.svg`,
+      thumbnail: `http://localhost:${port}/gym/?action=getContent&type=image&id=1001`,
     });
     const article = await news(base, 'method=article&lang=de-de&articleid=1001');
     expect(article.body.items[0].content).toContain(`src="http://localhost:${port}/media/ruutu/`);

@@ -217,7 +217,7 @@ export type NewsArticle = {
 
 /** Where the article's pictures, pages and frames live, and whose news these are. */
 export interface NewsSource {
-  /** Origin of the gym server (pictures, the survey page, the second video service's frames). */
+  /** Origin of the gym server (its content pictures, the survey page, the second video service's frames). */
   gymOrigin: string;
   /** The chain's web site, for ordinary links. */
   siteOrigin: string;
@@ -247,7 +247,7 @@ export function newsItem(id: number, lang: LangCode, source: NewsSource): NewsIt
     id,
     title: titleOf(id, lang, source),
     summary: `<p>${topicOf(id).topic.summary[lang]}</p>`,
-    thumbnail: `${source.gymOrigin}/media/news/${id}.svg`,
+    thumbnail: `${source.gymOrigin}/gym/?action=getContent&type=image&id=${id}`,
   };
 }
 

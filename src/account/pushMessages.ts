@@ -1,4 +1,4 @@
-import { isRecord } from '../app/records';
+import { isRecord } from '../app';
 
 /** The gym server's payload of a push message (the old messages carry the same record). */
 export interface PushPayload {
