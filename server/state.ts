@@ -15,6 +15,7 @@ import type {
   PublicMember,
   RecordedRequest,
   SettingsUpload,
+  UploadRecord,
   StateSnapshot,
   StoredNotification,
 } from './types';
@@ -45,10 +46,12 @@ export class GymState {
   readonly accounts = new Accounts();
   /** Push messages sent to topics, oldest first. */
   notificationMessages: StoredNotification[] = [];
+  uploads: UploadRecord[] = [];
   readonly overrides = new OverrideStore();
   /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
   readonly hanging = new Set<ServerResponse>();
   private nextPersonId = 0;
+  private nextFileId = 1;
 
   constructor() {
     this.reset();
@@ -71,6 +74,8 @@ export class GymState {
     this.doorEvents = [];
     this.accounts.reset();
     this.notificationMessages = demoNotificationMessages(new Date());
+    this.uploads = [];
+    this.nextFileId = 1;
     this.overrides.clear();
     this.releaseHanging();
   }
@@ -78,6 +83,10 @@ export class GymState {
   releaseHanging() {
     for (const res of this.hanging) res.socket?.destroy();
     this.hanging.clear();
+  }
+
+  allocateFileId(): number {
+    return this.nextFileId++;
   }
 
   allocatePersonId(): number {
@@ -138,6 +147,7 @@ export class GymState {
       doorEvents: this.doorEvents,
       ...this.accounts.snapshot(),
       notificationMessages: this.notificationMessages,
+      uploads: this.uploads,
     });
   }
 }

@@ -140,6 +140,23 @@ export interface StateSnapshot {
   accounts: Record<string, Account>;
   benefitOrders: BenefitOrder[];
   notificationMessages: StoredNotification[];
+  uploads: UploadRecord[];
+}
+
+/** A file of an upload question as the stand-in stored it. */
+export interface UploadedFile {
+  [key: string]: Json;
+  fileId: number;
+  name: string;
+  type: string;
+  size: number;
+}
+
+/** One upload request: who sent it (null: nobody signed in) and its files. */
+export interface UploadRecord {
+  time: string;
+  member: string | null;
+  files: UploadedFile[];
 }
 
 /** How often an override applies: a count of requests, or every request until reset or cleared. */

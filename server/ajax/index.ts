@@ -13,6 +13,7 @@ import { NEWS_HANDLERS } from './news';
 import { getNotificationMessages } from './notifications';
 import { federatedLoginPage, inAppBrowserPage, logoutPage } from './pages';
 import { ajaxAuthorize, forgottenPassword, getSessionData, logout } from './session';
+import { uploadFiles } from './surveys';
 import { getMobileAppSettings, setServerLang, updateUserSettings } from './settings';
 
 export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
@@ -32,6 +33,7 @@ export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
   cancelcontract: cancelContract,
   setorderpaymentcard: setOrderPaymentCard,
   getnotificationmessages: getNotificationMessages,
+  uploadfiles: uploadFiles,
   ...FITNESS_HANDLERS,
   ...DOOR_HANDLERS,
   ...NEWS_HANDLERS,

@@ -44,9 +44,12 @@ export class GymRequestBuilder {
     return url;
   }
 
-  /** A page of the gym server opened in the in-app browser (no request token unless the caller adds one). */
-  pageUrl(selector: string, params: QueryParams = []): string {
-    let url = (this.settings.baseUrl ?? '') + '?' + selector;
+  /**
+   * A page of the gym server opened in the in-app browser, or a request that goes without the request token
+   * (no token unless the caller adds one); `baseUrl` names another base than the gym server's.
+   */
+  pageUrl(selector: string, params: QueryParams = [], options: { baseUrl?: string } = {}): string {
+    let url = (options.baseUrl ?? this.settings.baseUrl ?? '') + '?' + selector;
     for (const [name, value] of params) url += '&' + encodeURIComponent(name) + '=' + encodeValue(value);
     return url;
   }

@@ -21,7 +21,7 @@ describe('translation keys', () => {
     const lookup = /(?:_locale|tnTranslate|\bt|translated)\(\s*'((?:[^'\\]|\\.)+)'/g;
     const missing: string[] = [];
     let looked = 0;
-    for (const file of sources(join(ROOT, 'src'))) {
+    for (const file of ['src', 'lib/tarvenic/survey'].flatMap((folder) => sources(join(ROOT, folder)))) {
       for (const match of readFileSync(file, 'utf8').matchAll(lookup)) {
         looked++;
         const key = match[1].replace(/\\'/g, "'");

@@ -1,0 +1,209 @@
+import { answerKey } from './SurveyService';
+import type { SurveyAnswer, SurveyAnswers, SurveyElement } from './types';
+
+/** Which parts of the question view show. */
+export interface DisplayRules {
+  normalItems: boolean;
+  textfieldNormal: boolean;
+  textfieldDate: boolean;
+  textarea: boolean;
+  select: boolean;
+  upload: boolean;
+  linearscale: boolean;
+  checkbox: boolean;
+  radio: boolean;
+  checkboxElse: boolean;
+  radioElse: boolean;
+  extraComments: boolean;
+}
+
+/** One choice of a linear scale: its place on the scale and the value it stores and shows. */
+export interface ScaleChoice {
+  n: number;
+  value: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const WHOLE_NUMBER = /^-?\d+$/;
+
+/**
+ * The choices of a linear scale from its start and end: each whole number from the start (0 only with
+ * `showZero`) to the end. Inverted, a choice stores the first shown value + the end − its number, so the
+ * values stay those of the scale whatever it starts at.
+ */
+export function buildScale(
+  options: unknown,
+  settings: { showZero?: unknown; showInverted?: unknown } = {},
+): { range: ScaleChoice[]; end: number | undefined } {
+  const [start, end] = Array.isArray(options) ? options.map((o) => Number(o)) : [];
+  if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || start > end) {
+    return { range: [], end: Number.isInteger(end) ? end : undefined };
+  }
+  const first = start === 0 && settings.showZero !== true ? 1 : start;
+  const range: ScaleChoice[] = [];
+  for (let n = first; n <= end; n++) {
+    range.push({ n, value: settings.showInverted === true ? first + end - n : n });
+  }
+  return { range, end };
+}
+
+/** Texts of the choices of a select or checkbox question. */
+function choiceTexts(options: unknown): string[] {
+  return Array.isArray(options) ? options.map((option) => String(option ?? '')) : [];
+}
+
+/**
+ * The view model of one question view. Built each time the view is built: it takes over the answer
+ * record in the form's map or makes one, clears its comment and other line, and sets the first value of
+ * its type.
+ */
+export class SurveyQuestionCtrl {
+  readonly answer: SurveyAnswer;
+  /** Multiple choice: option text → ticked. */
+  readonly checkboxAnswers: Record<string, boolean> = {};
+  readonly range: ScaleChoice[] = [];
+  readonly displayRules: DisplayRules;
+  readonly choices: string[];
+  /** The order in which the options of a multiple-choice question were ticked in this view. */
+  private readonly tickOrder: string[] = [];
+
+  constructor(
+    readonly element: SurveyElement,
+    answers: SurveyAnswers,
+  ) {
+    const key = answerKey(element.questionId);
+    if (!isRecord(answers[key])) {
+      answers[key] = {
+        type: element.fieldType || element.questionType,
+        questionId: element.questionId,
+        value: '',
+        extra: {},
+      };
+    }
+    // Read back through the map, so that a reactive map hands out its own view of the record.
+    this.answer = answers[key] as SurveyAnswer;
+    const answer = this.answer;
+    const extra = isRecord(element.settings) ? element.settings.extra : undefined;
+    if (isRecord(extra)) {
+      if (!isRecord(answer.extra)) answer.extra = {};
+      if ('comments' in extra) answer.extra.comments = '';
+      if ('else' in extra) answer.extra.else = { checked: false, answer: '' };
+    }
+    this.choices = choiceTexts(element.options);
+    this.displayRules = this.rules();
+    const rules = this.displayRules;
+    if (rules.radio || rules.select) answer.value = this.choices[0] ?? '';
+    if (rules.linearscale) {
+      const scale = buildScale(element.options, element.settings ?? {});
+      this.range = scale.range;
+      if (scale.end !== undefined) answer.value = scale.end;
+    }
+  }
+
+  private rules(): DisplayRules {
+    const { questionType, fieldType } = this.element;
+    const settings = isRecord(this.element.settings) ? this.element.settings : {};
+    const extra = isRecord(settings.extra) ? settings.extra : {};
+    const radio = questionType === 'checkbox' && settings.inputType === 'radio';
+    const checkbox = questionType === 'checkbox' && !radio;
+    const otherLine = isRecord(extra.else) && extra.else.show === true;
+    return {
+      normalItems: questionType === 'textfield' || questionType === 'textarea' || questionType === 'select',
+      textfieldNormal: questionType === 'textfield' && (fieldType === 'text' || fieldType === 'numeric'),
+      textfieldDate: questionType === 'textfield' && fieldType === 'date',
+      textarea: questionType === 'textarea',
+      select: questionType === 'select',
+      upload: questionType === 'upload',
+      linearscale: questionType === 'linearscale',
+      checkbox,
+      radio,
+      checkboxElse: checkbox && otherLine,
+      radioElse: radio && otherLine,
+      extraComments: isRecord(extra.comments) && extra.comments.show === true,
+    };
+  }
+
+  /** The other-line record of the answer (present when the question has an other line). */
+  get other(): { checked: boolean; answer: string } | undefined {
+    return this.answer.extra?.else;
+  }
+
+  get otherTitle(): string {
+    return String(this.element.settings?.extra?.else?.title ?? '');
+  }
+
+  get commentsTitle(): string {
+    return String(this.element.settings?.extra?.comments?.title ?? '');
+  }
+
+  /** How many choices a multiple-choice question has: ticked options, plus a ticked other line. */
+  private selectionCount(): number {
+    return this.tickOrder.length + (this.other?.checked === true ? 1 : 0);
+  }
+
+  /** Multiple choice: whether the limit is reached, so that unticked boxes are disabled. */
+  get limitReached(): boolean {
+    const settings = this.element.settings ?? {};
+    return (
+      settings.limitSelections === true &&
+      typeof settings.maximumSelections === 'number' &&
+      this.selectionCount() === settings.maximumSelections
+    );
+  }
+
+  isOptionDisabled(option: string): boolean {
+    return this.limitReached && this.checkboxAnswers[option] !== true;
+  }
+
+  get isOtherDisabled(): boolean {
+    return this.limitReached && this.other?.checked !== true;
+  }
+
+  /** Multiple choice: a box was ticked or unticked. */
+  setOption(option: string, ticked: boolean): void {
+    this.checkboxAnswers[option] = ticked;
+    const at = this.tickOrder.indexOf(option);
+    if (ticked && at < 0) this.tickOrder.push(option);
+    if (!ticked && at >= 0) this.tickOrder.splice(at, 1);
+    this.formatAnswers();
+  }
+
+  /** Multiple choice: the other box was ticked or unticked. */
+  setOtherChecked(checked: boolean): void {
+    if (!this.other) return;
+    this.other.checked = checked;
+    this.formatAnswers();
+  }
+
+  /** The other line's text changed (multiple and single choice). */
+  setOtherText(text: string): void {
+    if (!this.other) return;
+    this.other.answer = text;
+    if (this.displayRules.radio) this.answer.value = text;
+    this.formatAnswers();
+  }
+
+  /** Single choice: a line was chosen (an option, or the other line with its text). */
+  choose(value: string): void {
+    this.answer.value = value;
+    this.formatAnswers();
+  }
+
+  /** Rebuilds the value after a tap or a change of the other text. */
+  formatAnswers(): void {
+    if (this.displayRules.checkbox) {
+      const numbers = this.tickOrder
+        .filter((o) => WHOLE_NUMBER.test(o.trim()))
+        .sort((a, b) => Number(a) - Number(b));
+      const texts = this.tickOrder.filter((o) => !WHOLE_NUMBER.test(o.trim()));
+      const parts = [...numbers, ...texts];
+      if (this.other?.checked === true) parts.push(this.other.answer);
+      this.answer.value = parts.join(',');
+    } else if (this.displayRules.radio && this.other) {
+      this.other.checked = this.other.answer === this.answer.value;
+    }
+  }
+}
