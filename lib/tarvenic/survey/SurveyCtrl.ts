@@ -1,9 +1,8 @@
 import { nextTick, onBeforeUnmount, reactive, watch } from 'vue';
 import { escapeHtml } from '../../../src/platform/markup';
-import { ucfirst } from '../common/common';
-import { _locale } from '../common/localization';
 import { useSurveyLibrary, type SurveyLibrary } from './context';
 import { surveyTimestamp } from './dates';
+import { _locale, ucfirst } from '../common';
 import type {
   CustomSend,
   InjectAnswers,

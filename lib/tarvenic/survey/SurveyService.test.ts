@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GymRequestBuilder } from '../../../src/app/requests';
-import { _setLanguage } from '../common/localization';
+import { GymRequestBuilder } from '../../../src/app';
+import { _setLanguage } from '../common';
 import { SurveyService, type SurveyServiceDeps } from './SurveyService';
 import type { SurveyAnswers, SurveyCondition, SurveyData, SurveyElement } from './types';
 

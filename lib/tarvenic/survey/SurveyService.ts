@@ -1,9 +1,6 @@
-import type { HttpClient, HttpResponse } from '../../../src/app/http';
-import type { GymRequestBuilder } from '../../../src/app/requests';
-import type { AppSettings } from '../../../src/app/settings';
-import { ucfirst } from '../common/common';
-import { _locale } from '../common/localization';
+import type { HttpClient, HttpResponse, GymRequestBuilder, AppSettings } from '../../../src/app';
 import { ageInYears } from './dates';
+import { _locale, ucfirst } from '../common';
 import type {
   ContactDetailsRecord,
   InjectAnswers,

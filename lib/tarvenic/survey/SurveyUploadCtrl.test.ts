@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChosenFile, UploadOptions } from '../../../src/platform/files';
-import { _setLanguage } from '../common/localization';
+import { _setLanguage } from '../common';
 import { createSurveyLibrary, type SurveyLibraryDeps } from './context';
 import { SurveyUploadCtrl } from './SurveyUploadCtrl';
 import type { SurveyAnswer } from './types';

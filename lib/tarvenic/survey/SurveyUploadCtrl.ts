@@ -1,6 +1,5 @@
 import type { ChosenFile } from '../../../src/platform/files';
-import { ucfirst } from '../common/common';
-import { _locale } from '../common/localization';
+import { _locale, ucfirst } from '../common';
 import type { SurveyLibrary } from './context';
 import type { SurveyAnswer } from './types';
 

@@ -2,7 +2,7 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _setLanguage } from '../common/localization';
+import { _setLanguage } from '../common';
 import { surveyLibraryKey, type SurveyLibrary } from './context';
 import { FIXED_NOW, testLibrary } from './library.fixture';
 import type { SurveyCtrl } from './SurveyCtrl';

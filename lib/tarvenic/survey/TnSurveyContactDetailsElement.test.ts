@@ -3,7 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { _setLanguage } from '../common/localization';
+import { _setLanguage } from '../common';
 import { surveyLibraryKey } from './context';
 import { testLibrary } from './library.fixture';
 import TnSurveyContactDetailsElement from './TnSurveyContactDetailsElement.vue';

@@ -1,7 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { HttpClient } from '../../../src/app/http';
-import type { GymRequestBuilder } from '../../../src/app/requests';
-import type { AppSettings } from '../../../src/app/settings';
+import type { HttpClient, GymRequestBuilder, AppSettings } from '../../../src/app';
 import type { ChosenFile, FileTransfer, UploadProgress } from '../../../src/platform/files';
 import type { PopupService } from '../../../src/platform/popup';
 import { SurveyService } from './SurveyService';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { GymRequestBuilder } from '../../../src/app/requests';
+import { GymRequestBuilder } from '../../../src/app';
 import type { SurveyLibrary } from './context';
 import { SurveyService, type SurveyServiceDeps } from './SurveyService';
 
