@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicElements } from './build/ionicElements';
 import { languageChunks } from './build/languageChunks';
 import { liveUpdateManifest } from './build/liveUpdateManifest';
 
@@ -32,7 +33,8 @@ function clientSettings(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), clientSettings(), languageChunks(), liveUpdateManifest()],
+  // ionicElements: each framework element ships with the screens that use it, not all with the first one.
+  plugins: [vue(), ionicElements(), clientSettings(), languageChunks(), liveUpdateManifest()],
   define: {
     __SIMULATOR__: JSON.stringify(mode !== 'production'),
   },
@@ -41,15 +43,5 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     sourcemap: mode === 'test',
     chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      treeshake: {
-        // Each framework component module only defines its element when asked to; the package does not
-        // say so, and without this rule every component would ship with the first screen, used or not.
-        // Components that a lazy screen uses load with that screen.
-        moduleSideEffects: [
-          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
-        ],
-      },
-    },
   },
 }));

@@ -1,0 +1,111 @@
+/**
+ * The screen framework's elements load with the screens that use them.
+ *
+ * `@ionic/vue` is one module that imports the element module of every component it wraps
+ * (`@ionic/core/components/ion-*.js`) and defines the element when the wrapper is made or used. Since a
+ * module goes into one chunk whole, every element used by any screen, lazy ones included, would ship with
+ * the first screen. In a build this plugin therefore
+ *  - replaces, inside `@ionic/vue`, each import of an element's `defineCustomElement` with a function that
+ *    does nothing, noting which of the module's exports called it;
+ *  - adds to every other module that imports one of those exports the import and call of the element's
+ *    `defineCustomElement`, so that the element module sits in that module's chunk and is defined before
+ *    the module's components render (the definition also defines the elements it contains).
+ * An overlay controller (`alertController`, ...) counts as a use of its element: code that wants the
+ * overlay to load later imports the controller from a module it loads with `import()`.
+ */
+import { readFile } from 'node:fs/promises';
+import type { Plugin } from 'vite';
+
+const ELEMENT_IMPORT =
+  /^import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js)';$/gm;
+
+export interface ElementMap {
+  /** The module text with each element definition replaced by a function that does nothing. */
+  code: string;
+  /** Export of the module → the element modules it defines. */
+  elements: Map<string, string[]>;
+}
+
+/** Finds which exports of the framework's module define which elements, and takes the definitions out. */
+export function splitElements(code: string): ElementMap {
+  const locals = new Map<string, string>();
+  const without = code.replace(ELEMENT_IMPORT, (_line, alias: string | undefined, module: string) => {
+    const local = alias ?? 'defineCustomElement';
+    locals.set(local, module);
+    return `const ${local} = () => {};`;
+  });
+  if (locals.size < 50)
+    throw new Error(`@ionic/vue: found ${locals.size} element imports, expected the full set`);
+
+  const exported = new Set(
+    [...code.matchAll(/^export \{([^}]*)\};?$/gm)].flatMap((m) => m[1].split(',').map((name) => name.trim())),
+  );
+  const declarations = [...without.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => ({
+    name: m[1],
+    at: m.index,
+  }));
+  const elements = new Map<string, string[]>();
+  for (const [local, module] of locals) {
+    const uses = [
+      ...without.matchAll(new RegExp(`(?<![\\w$])${local.replace(/\$/g, '\\$')}(?![\\w$])`, 'g')),
+    ];
+    const owners = new Set<string>();
+    for (const use of uses) {
+      const lineBefore = without.slice(without.lastIndexOf('\n', use.index) + 1, use.index);
+      if (/^\s*(?:\*|\/\*)|\/\//.test(lineBefore)) continue; // a comment
+      const owner = declarations.filter((d) => d.at <= use.index).at(-1)?.name;
+      if (owner && owner !== local) owners.add(owner);
+    }
+    // Uses inside the module's own helpers are their parameters of the same name.
+    const users = [...owners].filter((owner) => exported.has(owner));
+    if (users.length === 0) throw new Error(`@ionic/vue: no export found that defines ${module}`);
+    for (const user of users) elements.set(user, [...(elements.get(user) ?? []), module]);
+  }
+  return { code: without, elements };
+}
+
+const NAMED_IMPORT = /\b(?:import|export)\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g;
+
+/** The element definitions that a module importing from `@ionic/vue` needs, as code to put first. */
+export function elementDefinitions(code: string, elements: ReadonlyMap<string, string[]>): string {
+  if (/\bimport\s*\*\s*as\s+[\w$]+\s+from\s*["']@ionic\/vue["']/.test(code)) {
+    throw new Error('import the components of @ionic/vue by name, so that their elements can be found');
+  }
+  const modules = new Set<string>();
+  for (const match of code.matchAll(NAMED_IMPORT)) {
+    for (const specifier of match[1].split(',')) {
+      const name = specifier.trim().split(/\s+as\s+/)[0];
+      for (const module of elements.get(name) ?? []) modules.add(module);
+    }
+  }
+  return [...modules]
+    .map(
+      (module, i) =>
+        `import { defineCustomElement as __ionElement${i} } from '${module}'; __ionElement${i}(); `,
+    )
+    .join('');
+}
+
+export function ionicElements(): Plugin {
+  let framework: { id: string; split: ElementMap } | null = null;
+  return {
+    name: 'ionic-elements',
+    apply: 'build',
+    async buildStart() {
+      const resolved = await this.resolve('@ionic/vue');
+      if (!resolved) throw new Error('@ionic/vue cannot be found');
+      framework = { id: resolved.id, split: splitElements(await readFile(resolved.id, 'utf8')) };
+    },
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        if (!framework) return undefined;
+        if (id === framework.id) return { code: framework.split.code, map: null };
+        if (!/["']@ionic\/vue["']/.test(code)) return undefined;
+        // On the first line, so that the lines of the module keep their places in its source map.
+        const definitions = elementDefinitions(code, framework.split.elements);
+        return definitions ? { code: definitions + code, map: null } : undefined;
+      },
+    },
+  };
+}
