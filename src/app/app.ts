@@ -10,6 +10,7 @@ import { createApp } from 'vue';
 import { _setLanguage, tarvenicCommon, tnTranslate, ucfirst } from '../../lib/tarvenic/common';
 import { getBridge } from '../platform/bridge';
 import { getKeyboard } from '../platform/keyboard';
+import { prefetchOverlays } from '../platform/overlayControllers';
 import { getStatusBar } from '../platform/statusBar';
 import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
@@ -99,6 +100,8 @@ export async function startApp(): Promise<void> {
 
   await router.isReady();
   app.mount('#app');
+  // Popups, toasts and the loading overlay come in chunks of their own, fetched once the first screen is up.
+  prefetchOverlays();
 }
 
 function hasValue(value: unknown): boolean {

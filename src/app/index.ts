@@ -13,7 +13,7 @@ export { GymRequestBuilder } from './requests';
 export type { QueryParams } from './requests';
 export { settings, useQimodemoSettings } from './settings';
 export type { AppSettings, SupportSurveyTarget } from './settings';
-export { trustHtml } from './trustHtml';
+export { loadSanitizer, trustHtml } from './trustHtml';
 export type { AreaStatus, Coords, GeolocationRefresh, LatLng, LocationId, ReaderId } from './types';
 export { appViewModel } from './viewModel';
 export type { AppViewModel } from './viewModel';

@@ -16,6 +16,8 @@ vi.mock('@ionic/vue', async () => {
 });
 
 const { IonicLoadingService } = await import('./loading');
+// The controller's chunk is loaded once, before the clock is faked.
+await (await import('./overlayControllers')).loadLoadingController();
 
 /** Lets every pending promise continuation run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -40,6 +42,7 @@ describe('the loading overlay', () => {
     { when: 'while it is being presented', before: [finishCreate], after: [finishPresent] },
   ])('dismissed $when never stays on screen', async ({ before, after }) => {
     const handle = new IonicLoadingService().show({ message: 'loading' });
+    await settle();
     for (const step of before) {
       step();
       await settle();

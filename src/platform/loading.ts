@@ -1,5 +1,5 @@
-import { loadingController } from '@ionic/vue';
 import { overlayMessageFromText } from './markup';
+import { loadLoadingController, type LoadingController } from './overlayControllers';
 import { reportListenerError } from './types';
 
 export interface LoadingOptions {
@@ -24,12 +24,17 @@ export interface LoadingService {
 
 /** The loading overlay over the screen framework's loading controller. */
 export class IonicLoadingService implements LoadingService {
+  /** `controller`: the framework's loading controller, loaded when first needed. */
+  constructor(private readonly controller: () => Promise<LoadingController> = loadLoadingController) {}
+
   show(options: LoadingOptions = {}): LoadingHandle {
     let wanted = true;
     let element: HTMLIonLoadingElement | null = null;
 
     const shown = (async () => {
-      const created = await loadingController.create({
+      const created = await (
+        await this.controller()
+      ).create({
         message: options.message === undefined ? undefined : overlayMessageFromText(options.message),
         duration: options.durationMs,
       });

@@ -12,6 +12,8 @@ vi.mock('@ionic/vue', async () => {
 });
 
 const { createModalView } = await import('./modalView');
+// The controller's chunk is loaded once, before the clock is faked.
+await (await import('./overlayControllers')).loadModalController();
 
 const Dialog = defineComponent({ name: 'TestDialog', render: () => null });
 let controller: FakeController;
@@ -63,6 +65,7 @@ describe('modal view', () => {
     controller.manual = true;
     const showing = modal.show();
     const hiding = modal.hide();
+    await settle();
     controller.finishCreate();
     await settle();
     expect(controller.overlays[0].removed).toBe(false);

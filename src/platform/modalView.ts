@@ -1,4 +1,5 @@
-import { modalController } from '@ionic/vue';
+import type { modalController } from '@ionic/vue';
+import { loadModalController } from './overlayControllers';
 
 /** A dialog's component, as the framework's modal controller takes it (a single-file component). */
 export type ModalComponent = Parameters<(typeof modalController)['create']>[0]['component'];
@@ -37,12 +38,17 @@ export interface ModalOpener {
   }): Promise<ModalElement>;
 }
 
+/** The framework's modal service, loaded when the first dialog opens. */
+export const frameworkModals: ModalOpener = {
+  create: async (options) => (await loadModalController()).create(options),
+};
+
 export function createModalView(
   id: string,
   component: ModalComponent,
   componentProps: Record<string, unknown>,
   cssClass?: string,
-  modals: ModalOpener = modalController,
+  modals: ModalOpener = frameworkModals,
 ): ModalView {
   const listeners = new Set<() => void>();
   let overlay: Promise<ModalElement> | null = null;

@@ -17,6 +17,8 @@ vi.mock('@ionic/vue', async () => {
 });
 
 const { IonicPopupService, joinSentences, escapeHtml } = await import('./popup');
+// The controller's chunk is loaded once, before the clock is faked.
+await (await import('./overlayControllers')).loadAlertController();
 
 interface ButtonOption {
   text: string;

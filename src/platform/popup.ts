@@ -1,6 +1,6 @@
-import { alertController } from '@ionic/vue';
 import { BackButtonPriority, getBridge } from './bridge';
 import { frameworkRendersMarkup, overlayMessageFromMarkup } from './markup';
+import { loadAlertController, type AlertController } from './overlayControllers';
 import './popup.css';
 
 export { escapeHtml, joinSentences } from './markup';
@@ -72,6 +72,9 @@ export interface PopupService {
  * button closes the topmost popup as if its cancel button had been tapped.
  */
 export class IonicPopupService implements PopupService {
+  /** `controller`: the framework's alert controller, loaded when first needed. */
+  constructor(private readonly controller: () => Promise<AlertController> = loadAlertController) {}
+
   openAlert(options: AlertOptions): ClosableAlert {
     let closeNow = false;
     let element: HTMLIonAlertElement | null = null;
@@ -126,7 +129,9 @@ export class IonicPopupService implements PopupService {
     if (!frameworkRendersMarkup()) cssClass.push('app-popup-plain');
     if (options.cssClass) cssClass.push(options.cssClass);
 
-    const popup = await alertController.create({
+    const popup = await (
+      await this.controller()
+    ).create({
       header: options.title,
       message: overlayMessageFromMarkup(options.text),
       backdropDismiss: false,

@@ -16,6 +16,8 @@ vi.mock('@ionic/vue', async () => {
 });
 
 const { IonicToastService } = await import('./toast');
+// The controller's chunk is loaded once, before the clock is faked.
+await (await import('./overlayControllers')).loadToastController();
 type Service = InstanceType<typeof IonicToastService>;
 
 /** Lets pending promise continuations and animation frames run. */
@@ -146,6 +148,7 @@ describe('toasts', () => {
     controller.manual = true;
     const handle = service.show({ message: 'gone at once' });
     const dismissed = handle.dismiss();
+    await settle();
     controller.finishCreate();
     await settle();
     await dismissed;

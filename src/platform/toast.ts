@@ -1,5 +1,6 @@
-import { toastController, type ToastButton } from '@ionic/vue';
+import type { ToastButton } from '@ionic/vue';
 import { overlayMessageFromText } from './markup';
+import { loadToastController, type ToastController } from './overlayControllers';
 import { reportListenerError } from './types';
 import './toast.css';
 
@@ -114,7 +115,8 @@ export class IonicToastService implements ToastService {
     tapToDismiss: true,
   };
 
-  constructor() {
+  /** `controller`: the framework's toast controller, loaded when first needed. */
+  constructor(private readonly controller: () => Promise<ToastController> = loadToastController) {
     // A change of width changes the toasts' heights.
     if (typeof window !== 'undefined') window.addEventListener('resize', () => this.layout());
   }
@@ -184,7 +186,9 @@ export class IonicToastService implements ToastService {
 
     void (async () => {
       try {
-        const created = await toastController.create({
+        const created = await (
+          await this.controller()
+        ).create({
           message: overlayMessageFromText(options.message),
           header,
           color: options.kind ? KIND_COLORS[options.kind] : undefined,

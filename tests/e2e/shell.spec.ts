@@ -25,6 +25,8 @@ test('the Dev Log tab shows after the sixth opening of the sign-in dialog', asyn
 test('going offline shows one sticky warning; a second "offline" adds none', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+  // The toast's chunk was fetched while the browser was idle after the first screen.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   const toast = page.locator('ion-toast');
   await expect(toast).toHaveCount(1);
@@ -46,4 +48,21 @@ test('a stored member record that is not JSON leaves the member signed out, with
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(errors).toEqual([]);
   expect(await gym.requests('getsessiondata')).toEqual([]);
+});
+
+test('a push message shows its markup sanitised, once the sanitiser has loaded', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+  await page.evaluate(() =>
+    window.deviceSimulator?.push?.deliver({
+      title: 'Neuigkeit',
+      body: '<b>Neu</b> im Kurs<img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>',
+      payload: '{"type":"text"}',
+    }),
+  );
+  const body = page.locator('ion-modal .notification-body');
+  await expect(body.locator('b')).toHaveText('Neu');
+  await expect(body).toContainText('im Kurs');
+  await expect(body.locator('script, [onerror]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
 });
