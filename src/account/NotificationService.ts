@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app';
+import { type AppSettings, LoginState } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessaging } from '../platform/push';
 import type { ListenerHandle } from '../platform/types';
@@ -56,7 +56,7 @@ export class NotificationService {
    * when the member is not signed in or has switched push messages off, else true.
    */
   async registerPush(): Promise<boolean> {
-    if (this.user.loginData.loginState !== 2) return false;
+    if (this.user.loginData.loginState !== LoginState.signedIn) return false;
     await this.askPermission();
     const notifications = this.common.commonSettings.notifications;
     if (!notifications.enabled) return false;

@@ -1,7 +1,4 @@
-/**
- * The application-wide event bus. `emit` travels upwards to the shell, `broadcast` reaches every
- * listener; both end at the same listeners here, since the shell is the root of every view model.
- */
+/** The application-wide event bus: `broadcast` reaches every listener, `on` returns the remover. */
 import type { GeolocationRefresh } from './types';
 
 export interface AppEvents {
@@ -42,13 +39,6 @@ export class EventBus {
     const set = this.listeners.get(name);
     if (!set) return;
     for (const listener of [...set]) listener(value[0] as AppEvents[AppEventName]);
-  }
-
-  emit<K extends AppEventName>(
-    name: K,
-    ...value: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
-  ): void {
-    this.broadcast(name, ...value);
   }
 }
 

@@ -48,13 +48,12 @@ describe('buildRoutes', () => {
     expect(await landing(path)).toBe(expected);
   });
 
-  it('keeps the tab, controller and out-of-address parameters of each route', () => {
+  it('keeps the tab and out-of-address parameters of each route', () => {
     const routes = buildRoutes(states, '/app/front', {}, blank);
     const children = routes.find((r) => r.path === '/app')?.children ?? [];
     expect(children.map((c) => c.name)).toEqual(['app.front', 'app.news', 'app.showevent']);
     expect(children[2].meta).toEqual({
       tab: 'tab-7',
-      controller: 'ShowEventCtrl',
       params: { activityId: null },
     });
     expect(children[1].component).toBe(blank);

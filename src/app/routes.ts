@@ -11,7 +11,6 @@ export type ScreenMap = Record<string, Screen>;
 /** Route meta: the tab whose view slot shows the route, and the parameters that travel outside the address. */
 export interface RouteMetaInfo {
   tab?: string;
-  controller?: string;
   params?: Record<string, unknown>;
 }
 
@@ -40,7 +39,7 @@ export function buildRoutes(
     .filter(([name]) => name.startsWith(rootName + '.'))
     .map(([name, def]) => {
       const [tab, view] = Object.entries(def.views ?? {})[0] ?? [undefined, undefined];
-      const meta: RouteMetaInfo = { tab, controller: view?.controller, params: def.params };
+      const meta: RouteMetaInfo = { tab, params: def.params };
       return { path: childPath(def.url), name, component: resolve(view?.templateUrl), meta: { ...meta } };
     });
 

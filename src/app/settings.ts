@@ -151,6 +151,11 @@ export const settings: AppSettings = globalRecord();
 export const tnSurveySettings: SurveyLibrarySettings =
   (typeof window !== 'undefined' && window.tnSurveySettings) || {};
 
+/** A setting that must be a positive number: its value when it is one, else the build's value. */
+export function positiveSetting(value: unknown, buildValue: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : buildValue;
+}
+
 export function useQimodemoSettings(): boolean {
   return typeof window !== 'undefined' && window.useQimodemoSettings === true;
 }

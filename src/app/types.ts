@@ -1,5 +1,15 @@
 /** Types that several subsystems share. */
 
+/** The states of `UserService.loginData.loginState`. */
+export const LoginState = {
+  /** Signed out, also after a failed sign-in. */
+  signedOut: 0,
+  /** A sign-in or a session restore is under way. */
+  signingIn: 1,
+  signedIn: 2,
+} as const;
+export type LoginState = (typeof LoginState)[keyof typeof LoginState];
+
 /** The `locationId` of an access location. */
 export type LocationId = string | number;
 

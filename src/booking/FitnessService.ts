@@ -5,7 +5,7 @@ import 'dayjs/locale/en-gb';
 import 'dayjs/locale/fi';
 import 'dayjs/locale/sv';
 import { ucfirst } from '../../lib/tarvenic/common';
-import { type AppSettings, type GymRequestBuilder, type HttpClient, isRecord } from '../app';
+import { type AppSettings, type GymRequestBuilder, type HttpClient, isRecord, LoginState } from '../app';
 
 dayjs.extend(customParseFormat);
 
@@ -221,7 +221,7 @@ export class FitnessService {
    */
   getConfirmableEvents(singleEvent: FitnessEvent | false | null = false): FitnessEvent[] {
     const personId = this.deps.user.user.personId;
-    if (!personId || this.deps.user.loginData.loginState !== 2) return [];
+    if (!personId || this.deps.user.loginData.loginState !== LoginState.signedIn) return [];
     const qualifies = (event: FitnessEvent) =>
       this.isInConfirmationWindow(event) &&
       Array.isArray(event.eventAttendees) &&
@@ -232,7 +232,11 @@ export class FitnessService {
 
   getUserCanConfirm(): boolean {
     const { settings, user } = this.deps;
-    if (!settings.fitnessConfirmationEnabled || !user.user.personId || user.loginData.loginState !== 2) {
+    if (
+      !settings.fitnessConfirmationEnabled ||
+      !user.user.personId ||
+      user.loginData.loginState !== LoginState.signedIn
+    ) {
       return false;
     }
     const confirm = settings.eventConfirm;

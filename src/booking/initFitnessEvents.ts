@@ -1,5 +1,5 @@
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import type { AppSettings, Navigation } from '../app';
+import { t } from '../../lib/tarvenic/common';
+import { type AppSettings, LoginState, type Navigation, positiveSetting } from '../app';
 import { getPopups, joinSentences, type PopupService } from '../platform/popup';
 import { createModalView, type ModalView } from '../platform/modalView';
 import type { FitnessApi, FitnessEvent, FitnessService } from './FitnessService';
@@ -50,11 +50,8 @@ const browserTimers: RepeatingTimers = { setInterval: (callback, ms) => setInter
 
 /** The refresh period in ms: a missing, zero, negative or non-numeric setting takes the default. */
 export function refreshPeriodMs(minutes: unknown): number {
-  const usable = typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0;
-  return (usable ? minutes : DEFAULT_REFRESH_EVENT_DATA_MINUTES) * 60_000;
+  return positiveSetting(minutes, DEFAULT_REFRESH_EVENT_DATA_MINUTES) * 60_000;
 }
-
-const text = (placeholder: string) => ucfirst(_locale(placeholder));
 
 /**
  * The booking start-up step of the shell: the prompt about unconfirmed classes with its list dialog,
@@ -89,17 +86,17 @@ export function initFitnessEvents<T extends FitnessEventsHost>(
       if (events.length === 0) return false;
       const several = events.length > 1;
       const question = several
-        ? joinSentences(text('you have unconfirmed events.'), text('do you want a list of the events?'))
-        : joinSentences(text('you have an unconfirmed event.'), text('do you want to go to event?'));
+        ? joinSentences(t('you have unconfirmed events.'), t('do you want a list of the events?'))
+        : joinSentences(t('you have an unconfirmed event.'), t('do you want to go to event?'));
       let yes: boolean;
       try {
         yes = await popups.show({
-          title: text('event confirmation'),
+          title: t('event confirmation'),
           text: question,
           stacked: true,
           buttons: [
-            { text: text('yes'), value: true },
-            { text: text('no'), role: 'cancel', value: false },
+            { text: t('yes'), value: true },
+            { text: t('no'), role: 'cancel', value: false },
           ],
           dismissValue: false,
         });
@@ -123,7 +120,7 @@ export function initFitnessEvents<T extends FitnessEventsHost>(
   const timers = deps.timers ?? browserTimers;
   timers.setInterval(() => {
     if (pending || !settings.fitnessEnabled) return;
-    if (settings.fitnessRequiresLogin && user.loginData.loginState !== 2) return;
+    if (settings.fitnessRequiresLogin && user.loginData.loginState !== LoginState.signedIn) return;
     pending = true;
     fitness
       .getFitnessData()

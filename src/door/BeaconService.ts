@@ -1,5 +1,5 @@
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import { type AppSettings, isRecord, type ReaderId } from '../app';
+import { t } from '../../lib/tarvenic/common';
+import { type AppSettings, isRecord, positiveSetting, type ReaderId } from '../app';
 import type { BeaconRanging, BeaconRangingError, BeaconRegion, RangedBeacon } from '../platform/beacons';
 import type { NativeBridge } from '../platform/bridge';
 import type {
@@ -9,7 +9,7 @@ import type {
 } from '../platform/diagnostics';
 import type { ToastOptions } from '../platform/toast';
 import type { ListenerHandle } from '../platform/types';
-import type { CancellableSearch } from './cancellable';
+import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './cancellable';
 
 // The diagnostics plug-in's values, named here so that the service does not load the stand-in.
 const POWERED_ON: BluetoothStateValue = 'powered_on';
@@ -24,8 +24,6 @@ const GRANTED_WHEN_IN_USE: LocationAuthorizationStatusValue = 'granted_when_in_u
 const LOG_BEACON = 'logTypeBeacon';
 const LOG_BEACON_DEBUG = 'logTypeBeaconDebug';
 
-/** The build's search time limit, used when the setting is missing or not a positive number. */
-export const DEFAULT_LOCATION_SEARCH_TIMEOUT_MS = 45000;
 /** How long the toast about Bluetooth having been switched on stays. */
 export const BLUETOOTH_ON_TOAST_MS = 7500;
 /** The error with which the Bluetooth check ends when the phone reports no state change in time. */
@@ -365,7 +363,7 @@ export class BeaconService {
         throw this.checkFailure(error, 'verifyBluetoothState');
       }
       this.toast({
-        message: ucfirst(_locale('your phones bluetooth has been turned on!')),
+        message: t('your phones bluetooth has been turned on!'),
         kind: 'info',
         duration: BLUETOOTH_ON_TOAST_MS,
         tapToDismiss: true,
@@ -402,7 +400,7 @@ export class BeaconService {
 
   private searchTimeout(): number {
     const value = this.settings.locationSearchTimeout;
-    return isNumber(value) && value > 0 ? value : DEFAULT_LOCATION_SEARCH_TIMEOUT_MS;
+    return positiveSetting(value, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
   }
 
   private log(type: string, text: string, obj?: unknown): void {
@@ -490,8 +488,8 @@ export class BeaconService {
 
   private locationRefusal(): Pick<BluetoothAvailability, 'title' | 'template' | 'customEvent'> {
     return {
-      title: ucfirst(_locale('bluetooth error')),
-      template: ucfirst(_locale('the app does not have permission to use location services')),
+      title: t('bluetooth error'),
+      template: t('the app does not have permission to use location services'),
       customEvent: 'Location authorization is denied.',
     };
   }

@@ -471,7 +471,7 @@ describe('doors to offer', () => {
     });
     t.replies.push({ readerLocationData: rows });
     await t.common.getServerAppData();
-    return t.common.getDoorsForLocation(true).map((r) => r.readerId);
+    return t.common.getDoorsForLocation().map((r) => r.readerId);
   }
 
   it('orders by appOrder: missing and 0 first in server order, then by value', async () => {

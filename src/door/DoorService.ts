@@ -1,4 +1,4 @@
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import { t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
   type Coords,
@@ -8,6 +8,7 @@ import {
   type HttpFailure,
   isHttpFailure,
   isRecord,
+  jsonText,
   type LocationId,
   type ReaderId,
 } from '../app';
@@ -123,8 +124,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-const translated = (placeholder: string) => ucfirst(_locale(placeholder));
-
 const ENTRY_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/;
 
 /** "YYYY-MM-DD HH:mm:ss" as "DD.MM.YYYY HH:mm", or only "HH:mm"; other texts as they are. */
@@ -155,7 +154,7 @@ export class DoorService {
   getDoorName(readerId: ReaderId | null): string {
     const row = this.deps.common.serverReaderLocationData.find((r) => r.readerId === readerId);
     const name = row?.readerLang?.[this.deps.user.langCode]?.doorName;
-    return typeof name === 'string' && name !== '' ? name : translated('unknown door');
+    return typeof name === 'string' && name !== '' ? name : t('unknown door');
   }
 
   /**
@@ -172,8 +171,8 @@ export class DoorService {
       ? null
       : loading.show({
           message: isCheckinOpen
-            ? translated('checking in') + '...'
-            : translated('opening door') + ': ' + this.getDoorName(doorData.readerId) + '...',
+            ? t('checking in') + '...'
+            : t('opening door') + ': ' + this.getDoorName(doorData.readerId) + '...',
         });
 
     let reply: unknown;
@@ -185,7 +184,7 @@ export class DoorService {
         ? { status: error.status, statusText: error.statusText, data: error.data }
         : { status: -1, statusText: '', data: null };
       await overlay?.dismiss();
-      common.writeToServerErrorLog('always', 'Error during door open: ' + JSON.stringify(failure));
+      common.writeToServerErrorLog('always', 'Error during door open: ' + jsonText(failure));
       await this.deps.popups.alert(this.failureTexts(failure));
       return;
     }
@@ -197,7 +196,7 @@ export class DoorService {
     }
 
     if (isAdmin) {
-      await this.deps.popups.alert({ title: translated('admin door open'), text: translated('door opened') });
+      await this.deps.popups.alert({ title: t('admin door open'), text: t('door opened') });
       return;
     }
 
@@ -230,7 +229,7 @@ export class DoorService {
       currentCoords: this.coords(),
       lastRangedBeacons: this.rangedBeacons(),
       doOpenDoor: this.doOpenDoor,
-      eventErrorDescription: eventErrorDescription || translated('unknown error'),
+      eventErrorDescription: eventErrorDescription || t('unknown error'),
       appVersion: settings.appVersion,
     };
     this.deps.http
@@ -289,8 +288,8 @@ export class DoorService {
     const title = text(body.openTitle);
     const result = text(body.openResult);
     return {
-      title: title ? translated(title) : translated('error while trying to open door'),
-      text: escapeHtml(result ? translated(result) : translated('please contact support')),
+      title: title ? t(title) : t('error while trying to open door'),
+      text: escapeHtml(result ? t(result) : t('please contact support')),
     };
   }
 
@@ -305,7 +304,7 @@ export class DoorService {
         ' - ' +
         escapeHtml(classTime(e.activityEndTime, true)),
     );
-    const sentence = translated(
+    const sentence = t(
       confirmed.length === 1
         ? 'you have been automatically registered to the following event.'
         : 'you have been automatically registered to the following events.',
@@ -324,7 +323,7 @@ export class DoorService {
 
     void this.deps.popups
       .alert({
-        title: translated('automatic confirmation'),
+        title: t('automatic confirmation'),
         text: joinSentences(escapeHtml(sentence), ...lines) + '<br><br>',
       })
       .catch(reportListenerError);

@@ -184,7 +184,7 @@ describe('pull-to-refresh', () => {
       headers: { Authorization: 'token secret' },
     });
     user.getMobileAppSettings.mockRejectedValue({ status: -1, statusText: '', data: null });
-    await ctrl.getFresh(true);
+    await ctrl.getFresh();
     expect(common.writeToServerErrorLog).toHaveBeenCalledTimes(1);
     const [type, text] = common.writeToServerErrorLog.mock.calls[0]!;
     expect(type).toBe('logTypeMisc');
@@ -202,7 +202,7 @@ describe('pull-to-refresh', () => {
     'with fitnessEnabled %s starts %i downloads together, logs nothing on success',
     async (fitnessEnabled, n) => {
       const { ctrl, common, user, fitness, door } = page({ settings: { fitnessEnabled } });
-      await ctrl.getFresh(true);
+      await ctrl.getFresh();
       const calls = [
         user.getMobileAppSettings,
         common.getServerAppData,

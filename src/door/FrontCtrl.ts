@@ -1,8 +1,15 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ref } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import type { AppSettings, EventBus, LocationId, Navigation } from '../app';
+import { _locale, t } from '../../lib/tarvenic/common';
+import {
+  type AppSettings,
+  type EventBus,
+  jsonText,
+  type LocationId,
+  type Navigation,
+  positiveSetting,
+} from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { DeviceDiagnostics } from '../platform/diagnostics';
 import type { PopupService } from '../platform/popup';
@@ -155,10 +162,6 @@ function formatDay(date: Date): string {
   return dayjs(date).format('DD.MM.YYYY');
 }
 
-function t(placeholder: string, ...values: (string | number)[]): string {
-  return ucfirst(_locale(placeholder, ...values));
-}
-
 function text(value: string): TextPart {
   return { kind: 'text', text: value };
 }
@@ -173,14 +176,6 @@ export function loggableFailure(failure: unknown): unknown {
     if (failure instanceof Error) return { name: failure.name, message: failure.message };
   }
   return failure;
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /**
@@ -457,7 +452,7 @@ export class FrontCtrl {
   // ---- pull-to-refresh ----
 
   /** Refreshes the page's data; completes when all downloads have succeeded or at the first failure. */
-  getFresh(_pull: boolean): Promise<void> {
+  getFresh(): Promise<void> {
     const { user, common, door, fitness, settings } = this.deps;
     const start = (work: () => Promise<unknown>): Promise<unknown> => {
       let request: Promise<unknown>;
@@ -501,7 +496,7 @@ export class FrontCtrl {
   /** The refresh period; a missing, zero or unusable setting takes the build's value. */
   private intervalDelay(): number {
     const delay = this.settings.interval?.delay;
-    return typeof delay === 'number' && Number.isFinite(delay) && delay > 0 ? delay : BUILD_INTERVAL_DELAY_MS;
+    return positiveSetting(delay, BUILD_INTERVAL_DELAY_MS);
   }
 
   /** Starts (true) or stops (false) the periodic refresh; false when it is off or already running. */

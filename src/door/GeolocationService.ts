@@ -1,5 +1,13 @@
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import type { AppSettings, AreaStatus, Coords, GeolocationRefresh, LatLng, LocationId } from '../app';
+import { t } from '../../lib/tarvenic/common';
+import {
+  type AppSettings,
+  type AreaStatus,
+  type Coords,
+  type GeolocationRefresh,
+  type LatLng,
+  type LocationId,
+  positiveSetting,
+} from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import {
   LocationAuthorizationStatus,
@@ -10,14 +18,12 @@ import {
 } from '../platform/diagnostics';
 import type { MapPoint, MapsGeometry } from '../platform/maps';
 import { joinSentences, type PopupService } from '../platform/popup';
-import type { CancellableSearch } from './cancellable';
+import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './cancellable';
 
 /** The `locationId` of the development area in the area list. */
 export const DEV_LOCATION_ID = -1;
 export const DEV_LOCATION_NAME = 'Tarvenic development';
 
-/** The search time-out when the configuration gives no usable one (ms). */
-export const DEFAULT_LOCATION_SEARCH_TIMEOUT_MS = 45000;
 /** The oldest cached position a request accepts (ms). */
 export const POSITION_MAXIMUM_AGE_MS = 3600;
 /** The platform's error code for a position request that ran out of time. */
@@ -132,8 +138,6 @@ const browserTimers: OneShotTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-const text = (placeholder: string): string => ucfirst(_locale(placeholder));
 
 function hasArea(location: GeofenceLocation | null | undefined): location is GeofenceLocation & {
   locationSettings: { coordinates: LatLng[] };
@@ -313,7 +317,7 @@ export class GeolocationService {
           const tested = this.testFix(position.coords);
           if (cancelled) return;
           if (tested) {
-            resolve({ code: 1, message: text('location checked successfully'), data: position.coords });
+            resolve({ code: 1, message: t('location checked successfully'), data: position.coords });
           } else {
             reject({ code: -2, message: MAPS_NOT_LOADED_MESSAGE, data: null });
           }
@@ -383,9 +387,7 @@ export class GeolocationService {
 
   private searchTimeoutMs(): number {
     const value = this.settings.locationSearchTimeout;
-    return typeof value === 'number' && Number.isFinite(value) && value > 0
-      ? value
-      : DEFAULT_LOCATION_SEARCH_TIMEOUT_MS;
+    return positiveSetting(value, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
   }
 
   private positionOptions(timeoutMs: number): PositionOptions {
@@ -425,14 +427,14 @@ export class GeolocationService {
 
     if (status === LocationAuthorizationStatus.deniedAlways) {
       const settingsShown = await this.popups.show({
-        title: text('location services warning'),
+        title: t('location services warning'),
         text: joinSentences(
-          text('the app does not have permission to use the location services.'),
-          text('do you want to go to the application settings to grant permission?'),
+          t('the app does not have permission to use the location services.'),
+          t('do you want to go to the application settings to grant permission?'),
         ),
         buttons: [
-          { text: text('yes'), value: true },
-          { text: text('no'), role: 'cancel', value: false },
+          { text: t('yes'), value: true },
+          { text: t('no'), role: 'cancel', value: false },
         ],
         dismissValue: false,
       });
@@ -464,10 +466,10 @@ export class GeolocationService {
       log('iOS diagnostic.isLocationEnabled: ' + String(enabled));
       if (!enabled && warningsShown.locationNotEnabled !== true) {
         void this.popups.alert({
-          title: text('location services error'),
+          title: t('location services error'),
           text: joinSentences(
-            text('location services are not enabled'),
-            text('location services are used to detect your distance from gym when opening door.'),
+            t('location services are not enabled'),
+            t('location services are used to detect your distance from gym when opening door.'),
           ),
         });
       }
@@ -480,21 +482,21 @@ export class GeolocationService {
       if (GPS_MODES.has(mode)) return { isEnabled: true, isAuthorized: true };
       if (warningsShown.locationNotEnabled === true) return { isEnabled: false, isAuthorized: true };
       const settingsShown = await this.popups.confirm({
-        title: text('location services warning'),
+        title: t('location services warning'),
         text: joinSentences(
-          text('location services not not enabled or the set accuracy is not sufficient.'),
-          text('location services are used to detect your distance from gym when opening door.'),
-          text('do you want to go to location settings to set the service on?'),
+          t('location services not not enabled or the set accuracy is not sufficient.'),
+          t('location services are used to detect your distance from gym when opening door.'),
+          t('do you want to go to location settings to set the service on?'),
         ),
-        cancelText: text('no'),
-        okText: text('yes'),
+        cancelText: t('no'),
+        okText: t('yes'),
       });
       if (settingsShown) {
         await diagnostics.openLocationSettings();
       } else if (warningsShown.locationFunctionalityWarning !== true) {
         void this.popups.alert({
-          title: text('location services warning'),
-          text: text('the application may not work correctly without location services.'),
+          title: t('location services warning'),
+          text: t('the application may not work correctly without location services.'),
         });
       }
       return { settingsShown, isEnabled: false, isAuthorized: true };
@@ -505,8 +507,8 @@ export class GeolocationService {
 
   private showNotAuthorized(): void {
     void this.popups.alert({
-      title: text('location services error'),
-      text: text('the app does not work without permission to use location services.'),
+      title: t('location services error'),
+      text: t('the app does not work without permission to use location services.'),
     });
   }
 }

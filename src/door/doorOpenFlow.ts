@@ -1,13 +1,21 @@
 import { reactive } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import { type AppSettings, type Coords, isRecord, type LocationId, type ReaderId } from '../app';
+import { _locale, t } from '../../lib/tarvenic/common';
+import {
+  type AppSettings,
+  type Coords,
+  isRecord,
+  jsonText,
+  type LocationId,
+  LoginState,
+  positiveSetting,
+  type ReaderId,
+} from '../app';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
 import { BLUETOOTH_STATE_WAIT_ERROR, type BluetoothAvailability, type LastRanging } from './BeaconService';
 import type { GpsAvailability, LocationWarningsShown } from './GeolocationService';
-import type { CancellableSearch } from './cancellable';
+import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './cancellable';
 
 /** The build's values, used where a setting is missing or not a usable number. */
-export const DEFAULT_SEARCH_TIMEOUT_MS = 45000;
 export const DEFAULT_REUSE_BEACONS_MINUTES = 2;
 export const DEFAULT_MAX_LOCATION_FAILURES = 1;
 export const DEFAULT_FAILURE_OPEN_WAIT_MS = 2500;
@@ -15,7 +23,6 @@ export const DEFAULT_FAILURE_OPEN_WAIT_MS = 2500;
 export const SAFETY_MARGIN_MS = 2000;
 export const COUNTDOWN_TICK_MS = 1000;
 
-const SIGNED_IN = 2;
 const MISSING_NAME = 'MISSING_NAME';
 
 /** A door row as the flow reads it. */
@@ -37,7 +44,7 @@ export interface FlowCommon {
   targetReaderId: ReaderId | null;
   locationFailureCount: number;
   readonly selectedLocation: { locationName: string } | null;
-  getDoorsForLocation(isAdmin?: unknown): DoorRow[];
+  getDoorsForLocation(): DoorRow[];
   /** Never rejects. */
   getDeviceDiagnostics(doLog?: boolean, logType?: string, logSource?: string): Promise<unknown>;
   writeToServerErrorLog(logType: string, text: string): unknown;
@@ -102,27 +109,12 @@ export interface DoorSearchState {
   locationSearchTimeoutSec: number;
 }
 
-const t = (placeholder: string): string => ucfirst(_locale(placeholder));
-
 function flag(error: unknown, name: string): boolean {
   return isRecord(error) && error[name] === true;
 }
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** Compact JSON text for a log line; errors whose fields JSON cannot see keep their code and message. */
-export function jsonText(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
-  if (isRecord(value) && 'code' in value && 'message' in value && !Object.keys(value).length) {
-    return JSON.stringify({ code: value.code, message: value.message });
-  }
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** An error as text for a log line or a custom event. */
@@ -231,8 +223,8 @@ export class DoorOpenFlow {
   // ---- the picker ----
 
   /** Resolves with the chosen door, or false when the member cancels; rejects with a text without doors. */
-  async doorPicker(isAdmin = false): Promise<DoorRow | false> {
-    const doors = this.common.getDoorsForLocation(isAdmin);
+  async doorPicker(): Promise<DoorRow | false> {
+    const doors = this.common.getDoorsForLocation();
     if (!Array.isArray(doors) || doors.length === 0) {
       throw t('no doors found for current location') + '!';
     }
@@ -278,7 +270,7 @@ export class DoorOpenFlow {
   }
 
   private async memberOpen(doOpenDoor: unknown): Promise<void> {
-    if (this.user.loginData.loginState !== SIGNED_IN) {
+    if (this.user.loginData.loginState !== LoginState.signedIn) {
       await this.loginPopup();
       return;
     }
@@ -531,7 +523,7 @@ export class DoorOpenFlow {
   /** Picks a door and opens it without location proof; false when nothing was sent. */
   async adminDoorOpen(): Promise<boolean | undefined> {
     if (this.isBusy) return false;
-    if (this.user.loginData.loginState !== SIGNED_IN) return this.loginPopup();
+    if (this.user.loginData.loginState !== LoginState.signedIn) return this.loginPopup();
     this.preparing = true;
     try {
       let picked: DoorRow | false;
@@ -598,7 +590,7 @@ export class DoorOpenFlow {
   /** @internal */
   searchTimeoutMs(): number {
     const value = this.settings.locationSearchTimeout;
-    return isNumber(value) && value > 0 ? value : DEFAULT_SEARCH_TIMEOUT_MS;
+    return positiveSetting(value, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
   }
 
   /** @internal */

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app';
+import { type AppSettings, jsonText, LoginState } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { GeolocationService, LocationWarningsShown } from './GeolocationService';
 
@@ -7,7 +7,6 @@ export const LOCATION_CHECK_PERIOD_MS = 5000;
 /** How many failed fixes of an app run are reported to the server. */
 export const REPORTED_FIX_FAILURES = 3;
 
-const SIGNED_IN = 2;
 const LOG_TYPE = 'logTypeGeo';
 
 /** What the background check uses of the shell's view model. */
@@ -60,10 +59,7 @@ export function initGeolocation(vm: GeolocationHost, deps: InitGeolocationDeps):
       (rejection: unknown) => {
         errorLoggedCount += 1;
         if (errorLoggedCount <= REPORTED_FIX_FAILURES && settings.debugLogTypes?.[LOG_TYPE] === true) {
-          vm.writeToServerErrorLog(
-            LOG_TYPE,
-            'GEOLOCATION ERROR(location interval): ' + JSON.stringify(rejection),
-          );
+          vm.writeToServerErrorLog(LOG_TYPE, 'GEOLOCATION ERROR(location interval): ' + jsonText(rejection));
           void common.getDeviceDiagnostics(true, LOG_TYPE, 'location interval');
         }
         locationUpdateInProgress = false;
@@ -72,7 +68,7 @@ export function initGeolocation(vm: GeolocationHost, deps: InitGeolocationDeps):
   };
 
   const tick = (): void => {
-    if (user.loginData.loginState !== SIGNED_IN || locationUpdateInProgress) return;
+    if (user.loginData.loginState !== LoginState.signedIn || locationUpdateInProgress) return;
     locationUpdateInProgress = true;
     if (locationOK) {
       takeFix();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import type { AppSettings, AppViewModel, Navigation } from '../app';
+import { t } from '../../lib/tarvenic/common';
+import { type AppSettings, type AppViewModel, LoginState, type Navigation } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { FitnessApi } from '../booking';
@@ -174,8 +174,8 @@ export class AppCtrl {
   wentOffline(): void {
     if (this.vm.onlineToast !== null) return;
     this.vm.onlineToast = this.s.showToast({
-      header: ucfirst(_locale('warning')) + '!',
-      message: ucfirst(_locale('no internet connection detected.')),
+      header: t('warning') + '!',
+      message: t('no internet connection detected.'),
       kind: 'warning',
       sticky: true,
       tapToDismiss: true,
@@ -190,7 +190,7 @@ export class AppCtrl {
   }
 
   doShowDevLog(): boolean {
-    const signedIn = this.s.user.loginData.loginState === 2;
+    const signedIn = this.s.user.loginData.loginState === LoginState.signedIn;
     return this.vm.enableDevLog || this.vm.enableDevLogCounter >= 6 || (signedIn && this.vm.isDebugUser(1));
   }
 

@@ -412,7 +412,7 @@ describe('openUrl', () => {
 
   it.each(['mailto:info@halvorn-boulder.example', 'tel:+49301234567'])('hands %s to the system', (site) => {
     const { common, open, openExternal } = setup({ loginState: 2 });
-    common.openUrl(site, '_system');
+    common.openUrl(site);
     expect(openExternal).toHaveBeenCalledWith(site);
     expect(open).not.toHaveBeenCalled();
   });

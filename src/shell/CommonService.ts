@@ -1,14 +1,16 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import { t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
   type EventBus,
   type GymRequestBuilder,
   type HttpClient,
   isRecord,
+  jsonText,
   type LatLng,
   type LocationId,
+  LoginState,
   type ReaderId,
   useQimodemoSettings,
 } from '../app';
@@ -211,8 +213,6 @@ export interface CommonServiceDeps {
   device?: Pick<NativeBridge, 'platform' | 'device'>;
 }
 
-const SIGNED_OUT = 0;
-const SIGNED_IN = 2;
 const PLUGIN_CHECKS = 11;
 const PLUGIN_CHECK_INTERVAL_MS = 200;
 const EXTERNAL_SCHEMES = ['mailto:', 'tel:'];
@@ -338,16 +338,6 @@ function permissionStatuses(
   return statuses;
 }
 
-/** Compact JSON text of a value for a log line; a value that cannot be written as JSON is named instead. */
-function jsonText(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /**
  * The shared utility service of the app (registered as `common`): the stored common settings, the
  * in-app log, the server debug log, the page opener and a few small helpers. It reads `settings` at the
@@ -355,8 +345,6 @@ function jsonText(value: unknown): string {
  */
 export class CommonService {
   commonSettings: CommonSettings;
-  /** Values that one screen hands to another. */
-  readonly shared: Record<string, unknown> = {};
 
   private readonly logEntries: LogEntry[] = [];
   private readonly settings: AppSettings;
@@ -427,7 +415,7 @@ export class CommonService {
    * storage. Never rejects.
    */
   async saveCommonSettings(updateServer = true): Promise<void> {
-    if (updateServer && this.user.loginData.loginState === SIGNED_IN) {
+    if (updateServer && this.user.loginData.loginState === LoginState.signedIn) {
       const version = this.user.binaryVersion;
       if (!version || version === 'error') {
         try {
@@ -492,10 +480,9 @@ export class CommonService {
   /**
    * Opens a page in the in-app browser. `site` is a URL or a key of `settings.viewer`. The request token
    * is added only to https addresses on the gym's own domain or a subdomain of it, and only while the
-   * member is signed in. mailto: and tel: go to the system; nothing else is opened. The second argument
-   * of some callers (a window target) has no effect.
+   * member is signed in. mailto: and tel: go to the system; nothing else is opened.
    */
-  openUrl(site?: string | null, _target?: unknown): false | undefined {
+  openUrl(site?: string | null): false | undefined {
     if (!site) return this.refuseUrl(site);
     let address = site;
     const viewer = this.settings.viewer;
@@ -547,7 +534,9 @@ export class CommonService {
   isDebugUser(level: number): boolean {
     const debugLevel = this.settings.debugLevel;
     return (
-      this.user.loginData.loginState === SIGNED_IN && typeof debugLevel === 'number' && debugLevel >= level
+      this.user.loginData.loginState === LoginState.signedIn &&
+      typeof debugLevel === 'number' &&
+      debugLevel >= level
     );
   }
 
@@ -560,7 +549,7 @@ export class CommonService {
 
   /** A new list of the gym rows of the multiple-locations mode. */
   getGymLocations(): GymRow[] {
-    const rows: GymRow[] = [{ name: ucfirst(_locale('select gym')), value: false }];
+    const rows: GymRow[] = [{ name: t('select gym'), value: false }];
     if (this.useDemoSettings()) rows.push({ ...DEMO_GYM_ROW });
     rows.push(...(this.settings.gymLocationOptions ?? []));
     return rows;
@@ -590,7 +579,7 @@ export class CommonService {
       const contactQuestionId = this.settings.supportSurveyData?.custSupportSurvey?.contactQuestionId;
       if (
         filterName &&
-        this.user.loginData.loginState === SIGNED_IN &&
+        this.user.loginData.loginState === LoginState.signedIn &&
         contactQuestionId &&
         Array.isArray(survey.elements)
       ) {
@@ -603,17 +592,12 @@ export class CommonService {
       return true;
     } catch {
       void this.popups.alert({
-        title: ucfirst(_locale('error opening survey')),
+        title: t('error opening survey'),
         text: joinSentences(
-          ucfirst(_locale('error fetching data from server.')),
-          ucfirst(_locale('make sure your network connection is working properly.')),
+          t('error fetching data from server.'),
+          t('make sure your network connection is working properly.'),
           escapeHtml(
-            ucfirst(
-              _locale(
-                'if the error recurs, please contact support at %s.',
-                this.settings.supportEmailAddress,
-              ),
-            ),
+            t('if the error recurs, please contact support at %s.', this.settings.supportEmailAddress),
           ),
         ),
       });
@@ -649,13 +633,13 @@ export class CommonService {
       if (!data?.success) {
         void this.popups.alert({
           title: String(survey.surveyName ?? ''),
-          text: escapeHtml(ucfirst(_locale(typeof data?.error === 'string' ? data.error : 'error'))),
+          text: escapeHtml(t(typeof data?.error === 'string' ? data.error : 'error')),
         });
         return false;
       }
       await this.popups.alert({
         title: String(survey.surveyName ?? ''),
-        text: thanks ? escapeHtml(thanks) : ucfirst(_locale('thank you for participating')) + '!',
+        text: thanks ? escapeHtml(thanks) : t('thank you for participating') + '!',
         buttonText: 'OK',
       });
       const modal = (viewModel as unknown as Record<string, unknown>)[modalName] as
@@ -688,7 +672,7 @@ export class CommonService {
    * rights are then updated already), and with the HTTP failure record when the request fails.
    */
   async getServerAppData(isRefresh = false, sourceInterval = false): Promise<true> {
-    if (this.user.loginData.loginState === SIGNED_OUT) {
+    if (this.user.loginData.loginState === LoginState.signedOut) {
       const refused: AccessDataError = { error: 'User not logged in.', data: null };
       throw refused;
     }
@@ -721,7 +705,7 @@ export class CommonService {
     const rows = Array.isArray(data.readerLocationData) ? readerRows(data.readerLocationData) : [];
     if (rows.length === 0) {
       const refused: AccessDataError = {
-        error: ucfirst(_locale('no location information was received from the server.')),
+        error: t('no location information was received from the server.'),
         data: reply.data,
       };
       throw refused;
@@ -765,9 +749,9 @@ export class CommonService {
 
   /**
    * The doors to offer, one row per reader (its first), in display order: visible doors only, of the
-   * selected location while the location selector is on. The argument some callers pass has no effect.
+   * selected location while the location selector is on.
    */
-  getDoorsForLocation(_isAdmin?: unknown): ReaderEntry[] {
+  getDoorsForLocation(): ReaderEntry[] {
     const selectorOn = this.settings.showLocationSelector === true;
     const seen = new Set<ReaderId>();
     const doors: ReaderEntry[] = [];
@@ -799,7 +783,7 @@ export class CommonService {
   async setSelectedLocationPopup(): Promise<boolean> {
     try {
       const picked = await this.popups.show<AccessLocation | null>({
-        title: ucfirst(_locale('select location')),
+        title: t('select location'),
         text: '',
         stacked: true,
         // Button texts are plain text: a location's name is shown as written, never as markup.
@@ -808,7 +792,7 @@ export class CommonService {
             text: String(location.locationName ?? ''),
             value: location,
           })),
-          { text: ucfirst(_locale('cancel')), role: 'cancel' as const, value: null },
+          { text: t('cancel'), role: 'cancel' as const, value: null },
         ],
         dismissValue: null,
       });
@@ -962,7 +946,7 @@ export class CommonService {
 
   private mayCarryToken(url: URL): boolean {
     const domain = this.settings.domain;
-    if (this.user.loginData.loginState !== SIGNED_IN || typeof domain !== 'string' || domain === '')
+    if (this.user.loginData.loginState !== LoginState.signedIn || typeof domain !== 'string' || domain === '')
       return false;
     if (url.protocol !== 'https:') return false;
     const host = url.hostname.toLowerCase();
@@ -976,8 +960,8 @@ export class CommonService {
       'Inappbrowser error. openUrl function received an invalid site url: ' + String(site),
     );
     void this.popups.alert({
-      title: ucfirst(_locale('error opening page')),
-      text: ucfirst(_locale('invalid link')),
+      title: t('error opening page'),
+      text: t('invalid link'),
     });
     return false;
   }

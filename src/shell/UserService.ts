@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   isHttpFailure,
   isRecord,
+  LoginState,
 } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
@@ -36,9 +37,6 @@ export interface UserRecord {
   access_token?: string;
   [key: string]: unknown;
 }
-
-/** 0 signed out, 1 sign-in in progress, 2 signed in. */
-export type LoginState = 0 | 1 | 2;
 
 /** The sign-in record; one record for the whole run, published on the shell's view model. */
 export interface LoginData {
@@ -188,7 +186,12 @@ export class UserService {
     this.liveUpdate = deps.liveUpdate;
     this.usePersonDateOfBirth = deps.settings.usePersonDateOfBirth === true;
     this.usePersonGuardian = deps.settings.usePersonGuardian === true;
-    const loginData: LoginData = { loginState: 0, username: null, password: null, customerName: null };
+    const loginData: LoginData = {
+      loginState: LoginState.signedOut,
+      username: null,
+      password: null,
+      customerName: null,
+    };
     this.loginData = deps.wrapLoginData ? deps.wrapLoginData(loginData) : loginData;
     void this.getBinaryVersion().then((version) => {
       this.binaryVersion = version;
@@ -348,10 +351,10 @@ export class UserService {
     customerName: string | false | null = null,
   ): Promise<HttpResponse<AuthorizeReply>> {
     if (!username || !password) {
-      this.loginData.loginState = 0;
+      this.loginData.loginState = LoginState.signedOut;
       throw new Error('Missing username or password.');
     }
-    this.loginData.loginState = 1;
+    this.loginData.loginState = LoginState.signingIn;
     this.loginData.username = username;
     this.loginData.password = password;
     this.loginData.customerName = customerName;
@@ -368,7 +371,7 @@ export class UserService {
       // A reply without a member record is no sign-in.
       if (!isRecord(response.data)) throw failureOf(response);
     } catch (failure) {
-      this.loginData.loginState = 0;
+      this.loginData.loginState = LoginState.signedOut;
       throw failure;
     }
     const reply = response.data as AuthorizeReply;
@@ -406,7 +409,7 @@ export class UserService {
     } catch (failure) {
       body = isHttpFailure(failure) ? failure.data : null;
     }
-    this.loginData.loginState = 0;
+    this.loginData.loginState = LoginState.signedOut;
     await this.clearSession();
     return body;
   }

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import { t } from '../../lib/tarvenic/common';
 import { settings } from '../app';
 import { getLiveUpdate, type LiveUpdate } from '../platform/liveUpdate';
 import type { PopupService } from '../platform/popup';
@@ -18,8 +18,6 @@ export interface DeployViewModel {
   /** The last percentage of the update download, applied at the next screen update. */
   deployProgress?: number;
 }
-
-const t = (text: string) => ucfirst(_locale(text));
 
 /**
  * The live-update step of the platform-ready start-up: when the build's channel holds a newer build,

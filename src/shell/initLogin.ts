@@ -1,11 +1,13 @@
 import { nextTick, reactive, watch } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import { t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
   type AppViewModel,
   type EventBus,
   type GymRequestBuilder,
   isHttpFailure,
+  jsonText,
+  LoginState,
   type Navigation,
 } from '../app';
 import type { LoginData, ShellViewModel } from './AppCtrl';
@@ -103,7 +105,6 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     appAuthSecret: settings.appAuthSecret ?? '',
   };
 
-  const t = (text: string, ...values: string[]) => ucfirst(_locale(text, ...values));
   const alert = (title: string, ...sentences: string[]) =>
     popups.alert({ title: t(title), text: joinSentences(...sentences.map((s) => t(s))) });
   const serverLog = (text: string, object?: unknown) => common.writeToServerErrorLog(MISC, text, object);
@@ -174,7 +175,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     try {
       const results = await Promise.allSettled(downloads);
       const values = results.map((r) => (r.status === 'fulfilled' ? r.value : false));
-      loginData.loginState = 2;
+      loginData.loginState = LoginState.signedIn;
       if (values[0] === true && common.commonSettings.notifications!.enabled) {
         common.waitPlugin('push').then(
           () => deps.notifications.registerPush().catch(() => undefined),
@@ -207,7 +208,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
       return true;
     } catch (error) {
       serverLog('Error during promises login', { message: String((error as Error)?.message ?? error) });
-      loginData.loginState = 0;
+      loginData.loginState = LoginState.signedOut;
       void alert(
         'login error',
         'error fetching data from server.',
@@ -237,7 +238,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     loginClicked = true;
     if (settings.useMultipleLocations && !(await gymLookup(true))) {
       loginClicked = false;
-      loginData.loginState = 0;
+      loginData.loginState = LoginState.signedOut;
       void alert('login error', 'error fetching gym details from server.', N, S);
       return;
     }
@@ -307,7 +308,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     }
     let completing = false;
     const failed = () => {
-      loginData.loginState = 0;
+      loginData.loginState = LoginState.signedOut;
       page.close();
       void alert(
         'login error',
@@ -327,7 +328,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
           const session = await user.getSessionData();
           if (session.isValid) {
             if (field(session.data, 'access_token')) common.log('Stored session verified.');
-            loginData.loginState = 2;
+            loginData.loginState = LoginState.signedIn;
             await loginSuccessAction(page);
           } else {
             if (field(session.data, 'access_token'))
@@ -352,12 +353,12 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
       // Closed by the member before it completed: the member stays signed out and may start again.
       if (completing) return;
       vm.hakaLoginClicked = false;
-      if (loginData.loginState !== 2) loginData.loginState = 0;
+      if (loginData.loginState !== LoginState.signedIn) loginData.loginState = LoginState.signedOut;
     });
   }
 
   async function logout(): Promise<boolean> {
-    if (loginData.loginState !== 2) return false;
+    if (loginData.loginState !== LoginState.signedIn) return false;
     await user.logout();
     if (deps.hasPlugin('inAppBrowser')) {
       try {
@@ -447,14 +448,14 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     if (settings.useMultipleLocations) {
       if (!stored.customerName) return;
       loginData.customerName = stored.customerName;
-      loginData.loginState = 1;
+      loginData.loginState = LoginState.signingIn;
       if (!(await gymLookup(true))) {
-        loginData.loginState = 0;
+        loginData.loginState = LoginState.signedOut;
         void alert('login error', 'error fetching gym details from server.', N, S);
         return;
       }
     } else {
-      loginData.loginState = 1;
+      loginData.loginState = LoginState.signingIn;
     }
     if (stored.username && stored.access_token) {
       common.log("Found stored session for user '" + stored.username + "'.");
@@ -463,11 +464,11 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
       try {
         session = await user.getSessionData();
       } catch (failure) {
-        loginData.loginState = 0;
+        loginData.loginState = LoginState.signedOut;
         const status = isHttpFailure(failure)
           ? { status: failure.status, statusText: failure.statusText }
           : {};
-        serverLog('Error fetching session data: ' + JSON.stringify(status));
+        serverLog('Error fetching session data: ' + jsonText(status));
         void alert('login error', 'There was an error during login.', N, S);
         return;
       }
@@ -483,7 +484,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
       } else if (settings.useHakaLogin) {
         doHakaLogin(user.user.access_token ?? false);
       } else {
-        loginData.loginState = 0;
+        loginData.loginState = LoginState.signedOut;
       }
       return;
     }
@@ -491,7 +492,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
       await doLogin();
       return;
     }
-    loginData.loginState = 0;
+    loginData.loginState = LoginState.signedOut;
   }
   void Promise.resolve().then(restore);
 

@@ -1,4 +1,4 @@
-import type { AppSettings, SupportSurveyTarget } from '../app';
+import { type AppSettings, LoginState, type SupportSurveyTarget } from '../app';
 import { createModalView, type ModalComponent, type ModalView } from '../platform/modalView';
 import type { SurveyRecord } from '../account';
 
@@ -172,7 +172,7 @@ export function initSupportSurvey<T extends object>(
         target.survey.surveyId = routed.surveyId;
         retarget(answers, customer.selectQuestionId, routed.selectQuestionId);
         retarget(answers, customer.textQuestionId, routed.textQuestionId);
-        if (user.loginData.loginState !== 2) {
+        if (user.loginData.loginState !== LoginState.signedIn) {
           retarget(answers, customer.contactQuestionId, routed.contactQuestionId);
         }
       }

@@ -142,5 +142,33 @@ test('with neither, the count-down runs out, the member reads why and the server
   await page.clock.runFor(3_000);
   const body = await lastDoorRequest();
   expect(body.isFailureOpen).toBe(true);
-  expect(body.deviceStatus).toEqual(expect.objectContaining({}));
+  // The phone's state at the failure open: every check made (Android makes all twelve), with their answers.
+  const status = body.deviceStatus as Record<string, unknown>;
+  expect(Object.keys(status).sort()).toEqual(
+    [
+      'isLocationAvailable',
+      'isBluetoothAvailable',
+      'isLocationEnabled',
+      'isLocationAuthorized',
+      'getLocationAuthorizationStatus',
+      'getBluetoothState',
+      'isGpsLocationAvailable',
+      'isGpsLocationEnabled',
+      'getLocationMode',
+      'isBluetoothEnabled',
+      'hasBluetoothLESupport',
+      'getPermissionsAuthorizationStatus',
+      'deviceData',
+    ].sort(),
+  );
+  expect(status).toMatchObject({
+    isLocationAvailable: true,
+    isBluetoothAvailable: true,
+    isLocationEnabled: true,
+    isLocationAuthorized: true,
+    isBluetoothEnabled: true,
+    hasBluetoothLESupport: true,
+    getBluetoothState: 'powered_on',
+    deviceData: expect.objectContaining({ platform: expect.any(String) }),
+  });
 });

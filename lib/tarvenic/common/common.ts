@@ -8,6 +8,11 @@ export function ucfirst(text: string): string {
   return first.toUpperCase() + text.slice(first.length);
 }
 
+/** Looks `text` up, fills its "%s" markers with the values in turn and capitalises the first letter. */
+export function t(text: string, ...values: LocaleValue[]): string {
+  return ucfirst(_locale(text, ...values));
+}
+
 function locale(text: unknown, values: LocaleValue[]): string {
   const lookup = typeof window !== 'undefined' && window._locale ? window._locale : _locale;
   return lookup(text, ...values);

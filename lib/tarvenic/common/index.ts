@@ -8,5 +8,5 @@ if (typeof window !== 'undefined') {
 }
 
 export { _locale, _setLanguage, localizationMap, currentLanguage } from './localization';
-export { ucfirst, tnTranslate, tnNumber, tarvenicCommon, TnCommon } from './common';
+export { t, ucfirst, tnTranslate, tnNumber, tarvenicCommon, TnCommon } from './common';
 export { localizationData } from './localizationData';

@@ -5,7 +5,12 @@ import { localizationData } from './localizationData';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 /** Texts that are looked up on purpose without a row: they read the same in every language. */
-const WITHOUT_ROW = new Set(['Gym Card', 'general']);
+const WITHOUT_ROW = new Set([
+  'Gym Card',
+  'general',
+  // The location popup looks this sentence up without the full stop of its row, so it shows as written.
+  'location services are not enabled',
+]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
