@@ -3,3 +3,4 @@ export { ArticleService } from './ArticleService';
 export type { SurveyRecord } from './ArticleService';
 export { NotificationService } from './NotificationService';
 export { initNotifications } from './initNotifications';
+export type { NotificationShellMembers } from './initNotifications';

@@ -1,6 +1,5 @@
 import { markRaw } from 'vue';
 import { type AppViewModel, isRecord, type Navigation } from '../app';
-import type { ShellViewModel } from '../shell';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import type { ListenerHandle } from '../platform/types';
@@ -25,6 +24,11 @@ export interface ActiveNotification {
 
 /** The notification dialog: built once, shown for each message; an open dialog shows the current message. */
 export type NotificationModal = ModalView;
+
+/** What the push start-up step reads of the shell's view model. */
+export interface NotificationHost {
+  writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
+}
 
 /** The members that the push start-up step puts on the shell's view model. */
 export interface NotificationShellMembers {
@@ -67,13 +71,13 @@ const loadNotificationTemplate = () =>
  * The push start-up step: the notification dialog, the message handler and its registration with the
  * push plug-in, and the opening of an article from a message.
  */
-export function initNotifications(
-  vm: ShellViewModel,
+export function initNotifications<T extends NotificationHost>(
+  vm: T,
   appViewModel: AppViewModel,
   nav: Navigation,
   deps: InitNotificationsDeps,
-): void {
-  const shell = vm as ShellViewModel & NotificationShellMembers;
+): T & NotificationShellMembers {
+  const shell = vm as T & NotificationShellMembers;
   const { common, push, bridge, modals } = deps;
   const loadTemplate = deps.loadTemplate ?? loadNotificationTemplate;
   const log = (text: string, obj?: unknown) => shell.writeToServerErrorLog(LOG_TYPE, text, obj);
@@ -168,4 +172,5 @@ export function initNotifications(
   };
 
   void shell.registerPushCallback();
+  return shell;
 }

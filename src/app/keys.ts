@@ -12,6 +12,20 @@ export const navKey: InjectionKey<Navigation> = Symbol('nav');
 /** The one service registry, provided by the app module to every screen. */
 export const registryKey: InjectionKey<ServiceRegistry> = Symbol('registry');
 
+/** The shell's view model, inside the set-up of a screen or dialog below the shell. */
+export function useShell(): ShellViewModel {
+  const shell = inject(shellKey);
+  if (!shell) throw new Error('The shell is not provided.');
+  return shell;
+}
+
+/** The shell's navigation, inside the set-up of a screen below the shell. */
+export function useNav(): Navigation {
+  const nav = inject(navKey);
+  if (!nav) throw new Error('The navigation is not provided.');
+  return nav;
+}
+
 /** The service registry, inside a screen's set-up. */
 export function useRegistry(): ServiceRegistry {
   const registry = inject(registryKey);

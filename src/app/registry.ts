@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
 import { ArticleService, NotificationService } from '../account';
 import { BeaconService, DoorService, GeolocationService } from '../door';
@@ -21,7 +21,9 @@ import { GymRequestBuilder } from './requests';
 import { settings, type AppSettings } from './settings';
 
 /**
- * Creates each service of the app once, on first use, and hands it the services it names.
+ * Creates each service of the app once, on first use, and hands it the services it names. The one place
+ * services are created. A service is kept raw (never wrapped by a view model's proxy); the records it
+ * shows are reactive where they live, inside it.
  */
 export class ServiceRegistry {
   private readonly made = new Map<string, unknown>();
@@ -31,8 +33,8 @@ export class ServiceRegistry {
     readonly events: EventBus,
   ) {}
 
-  private once<T>(name: string, make: () => T): T {
-    if (!this.made.has(name)) this.made.set(name, make());
+  private once<T extends object>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, markRaw(make()));
     return this.made.get(name) as T;
   }
 
@@ -58,7 +60,6 @@ export class ServiceRegistry {
           setLookupLanguage: _setLanguage,
           bridge: getBridge(),
           liveUpdate: getLiveUpdate(),
-          wrapLoginData: reactive,
         }),
     );
   }

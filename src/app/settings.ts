@@ -3,6 +3,7 @@
  * of the app's code runs; every module reads it through `settings` at the time of use, so that the
  * server's override reaches every reader.
  */
+import { shallowReactive } from 'vue';
 import type { LatLng } from './types';
 
 export interface RouteView {
@@ -145,8 +146,11 @@ function globalRecord(): AppSettings {
   return window.settings;
 }
 
-/** The one configuration record of the page (an empty one when the client settings define none). */
-export const settings: AppSettings = globalRecord();
+/**
+ * The one configuration record of the page (an empty one when the client settings define none). It is
+ * reactive where it lives: a screen that binds a key redraws when the server's override replaces it.
+ */
+export const settings: AppSettings = shallowReactive(globalRecord());
 
 export const tnSurveySettings: SurveyLibrarySettings =
   (typeof window !== 'undefined' && window.tnSurveySettings) || {};

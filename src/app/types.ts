@@ -38,3 +38,7 @@ export interface GeolocationRefresh {
   currentCoords: Coords | null;
   areasArray: AreaStatus[];
 }
+
+/** A class that a subsystem's part of a shared service extends (TypeScript's form for such parts). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript requires of a mixin's base
+export type Mixable<T> = new (...args: any[]) => T;

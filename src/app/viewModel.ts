@@ -1,6 +1,10 @@
 import { reactive } from 'vue';
+import type { LoginData } from '../shell';
 
-/** Members of the application-wide view model that every screen and dialog inherits. */
+/**
+ * Members of the application-wide view model that every screen and dialog inherits. The settings copied
+ * here at start keep the type the client settings gave them.
+ */
 export interface AppViewModel {
   clientTitle?: unknown;
   clientTitleImg?: unknown;
@@ -10,7 +14,10 @@ export interface AppViewModel {
   sideMenuDisabled: boolean;
   trustHtml: (html: unknown) => string;
   openUrl: (url: string) => void;
-  [key: string]: unknown;
+  /** The sign-in record, published by the shell. */
+  loginData?: LoginData;
+  /** Set when a push message opened the app, so that the sign-in does not move to the front page. */
+  notificationOpenedApp?: boolean;
 }
 
 export const appViewModel: AppViewModel = reactive({

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed, toRaw } from 'vue';
 import { type AppSettings, GymRequestBuilder, type HttpFailure, type HttpResponse } from '../app';
 import { type FitnessEvent, FitnessService, type FitnessUser } from './FitnessService';
 
@@ -141,22 +142,31 @@ describe('class data download', () => {
     service.fitnessEvents = before;
     http.post.mockImplementation(reply);
     await expect(service.getFitnessData()).rejects.toEqual(reason);
-    expect(service.fitnessEvents).toBe(before);
+    expect(toRaw(service.fitnessEvents)).toBe(before);
     expect(service).toMatchObject({ eventsLoaded: false, categoriesLoaded: false });
   });
 
-  it('leaves an earlier snapshot with the earlier lists and flags', async () => {
+  it('is reactive where it lives: a reader of the store sees each download and each patched class', async () => {
     const { service, http } = setup();
-    const snapshot = service.fitnessAPI();
+    const seen = computed(() => ({
+      loaded: service.eventsLoaded && service.categoriesLoaded,
+      events: service.fitnessEvents.length,
+      categories: service.fitnessCategories.length,
+      registered: (service.fitnessEvents[0]?.eventAttendees || [])[0]?.registered,
+    }));
+    expect(seen.value).toEqual({ loaded: false, events: 0, categories: 0, registered: undefined });
     http.post.mockResolvedValue(
-      ok({ events: [fitnessEvent()], categories: [{ eventCategoryId: -1, name: 'All' }] }),
+      ok({
+        events: [fitnessEvent({ eventAttendees: [{ personId: 7, registered: 1 }] })],
+        categories: [{ eventCategoryId: -1, name: 'All' }],
+      }),
     );
     await service.getFitnessData();
-    expect(snapshot).toMatchObject({ eventsLoaded: false, categoriesLoaded: false, fitnessEvents: [] });
-    expect(snapshot.fitnessCategories).toEqual([]);
-    expect(service.fitnessAPI().fitnessEvents).toBe(service.fitnessEvents);
-    // The snapshot's operations keep reading the member and the language of the service.
-    expect(snapshot.getTimeDisplayFormat(service.fitnessEvents[0], true)).toBe('Mon 02.03.2026 at 18:00');
+    expect(seen.value).toEqual({ loaded: true, events: 1, categories: 1, registered: 1 });
+    const [row] = service.fitnessEvents[0].eventAttendees as { registered?: unknown }[];
+    row.registered = 2;
+    expect(seen.value.registered).toBe(2);
+    expect(service.getTimeDisplayFormat(service.fitnessEvents[0], true)).toBe('Mon 02.03.2026 at 18:00');
   });
 
   it('ends with the reply that arrived last when two downloads overlap', async () => {

@@ -5,7 +5,15 @@ import 'dayjs/locale/en-gb';
 import 'dayjs/locale/fi';
 import 'dayjs/locale/sv';
 import { ucfirst } from '../../lib/tarvenic/common';
-import { type AppSettings, type GymRequestBuilder, type HttpClient, isRecord, LoginState } from '../app';
+import { reactive } from 'vue';
+import {
+  type AppSettings,
+  type GymRequestBuilder,
+  type HttpClient,
+  isRecord,
+  LoginState,
+  reactiveFields,
+} from '../app';
 
 dayjs.extend(customParseFormat);
 
@@ -97,17 +105,6 @@ export interface FitnessServiceDeps {
   geolocation?: { getIsInsideAnyLocation(): boolean };
 }
 
-/** The store as it stood when the record was taken, with the shared formatting operations. */
-export interface FitnessApi {
-  categoriesLoaded: boolean;
-  eventsLoaded: boolean;
-  fitnessCategories: FitnessCategory[];
-  fitnessEvents: FitnessEvent[];
-  getActivityPersonsString(event?: FitnessEvent | null): string;
-  getTimeDisplayFormat(event?: FitnessEvent | null, startOnly?: boolean): string;
-  getTotalUserAttendanceQuantity(event: FitnessEvent): number;
-}
-
 interface FitnessDataReply {
   events?: unknown;
   categories?: unknown;
@@ -150,24 +147,16 @@ export class FitnessService {
   categoriesLoaded = false;
   eventsLoaded = false;
   /** Held in memory only; door access stamps it after each door entry. */
-  readonly lastDoorEntry: LastDoorEntry = { lastRefreshed: null, lastEntryTime: null };
+  readonly lastDoorEntry: LastDoorEntry = reactive({ lastRefreshed: null, lastEntryTime: null });
 
   private readonly now: () => number;
 
   constructor(private readonly deps: FitnessServiceDeps) {
     this.now = deps.now ?? (() => Date.now());
-  }
-
-  fitnessAPI(): FitnessApi {
-    return {
-      categoriesLoaded: this.categoriesLoaded,
-      eventsLoaded: this.eventsLoaded,
-      fitnessCategories: this.fitnessCategories,
-      fitnessEvents: this.fitnessEvents,
-      getActivityPersonsString: (event) => this.getActivityPersonsString(event),
-      getTimeDisplayFormat: (event, startOnly) => this.getTimeDisplayFormat(event, startOnly),
-      getTotalUserAttendanceQuantity: (event) => this.getTotalUserAttendanceQuantity(event),
-    };
+    reactiveFields(this, {
+      shallow: ['hasEventListPermission', 'categoriesLoaded', 'eventsLoaded'],
+      deep: ['fitnessEvents', 'fitnessCategories'],
+    });
   }
 
   /**

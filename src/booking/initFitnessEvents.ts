@@ -2,7 +2,7 @@ import { t } from '../../lib/tarvenic/common';
 import { type AppSettings, LoginState, type Navigation, positiveSetting } from '../app';
 import { getPopups, joinSentences, type PopupService } from '../platform/popup';
 import { createModalView, type ModalView } from '../platform/modalView';
-import type { FitnessApi, FitnessEvent, FitnessService } from './FitnessService';
+import type { FitnessEvent, FitnessService } from './FitnessService';
 
 /** The period of the class-data refresh when the configuration gives no usable one. */
 export const DEFAULT_REFRESH_EVENT_DATA_MINUTES = 1;
@@ -26,8 +26,8 @@ export interface FitnessEventsMembers {
 /** What the shell's view model already holds that the list reads. */
 export interface FitnessEventsHost {
   baseUrl?: unknown;
-  /** The class-store snapshot that the shell puts on its view model. */
-  FitnessService?: Pick<FitnessApi, 'getTimeDisplayFormat'>;
+  /** The class store, which the shell puts on its view model. */
+  FitnessService?: Pick<FitnessService, 'getTimeDisplayFormat'>;
 }
 
 /** The view model that the unconfirmed-classes dialog is bound to. */

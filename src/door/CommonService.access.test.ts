@@ -13,13 +13,8 @@ import {
 } from '../platform/diagnostics';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { PopupService, ShowOptions } from '../platform/popup';
-import {
-  type AccessLocation,
-  CommonService,
-  type CommonSettings,
-  type ReaderEntry,
-  type UserServiceLike,
-} from '../shell';
+import { CommonService, type CommonSettings, type UserServiceLike } from '../shell';
+import type { AccessLocation, ReaderEntry } from './accessControl';
 
 const TOKEN = 'Qm7Xc2LpR9sTd4Vw';
 const ACCESS_URL = `https://gym.example/gym/?controller=ajax&getaccesscontrolappdata=1&appauth=${TOKEN}`;

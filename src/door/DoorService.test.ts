@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../../lib/tarvenic/common';
 import { type AppSettings, EventBus, GymRequestBuilder, type HttpFailure } from '../app';
 import type { AlertOptions } from '../platform/popup';
-import type { DeviceStatus } from '../shell';
+import type { DeviceStatus } from './accessControl';
 import { DOOR_RESULT_POPUP_MS, DoorService, type DoorServiceDeps, type DoorPopups } from './DoorService';
 import type { ClosableAlert } from '../platform/popup';
 import type { FitnessEvent } from '../booking';

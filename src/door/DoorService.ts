@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
@@ -17,7 +18,7 @@ import type { LoadingService } from '../platform/loading';
 import { type AlertOptions, type PopupService, escapeHtml, joinSentences } from '../platform/popup';
 import { reportListenerError } from '../platform/types';
 import type { BeaconReaderRow, LastRanging } from './BeaconService';
-import type { DeviceStatus } from '../shell';
+import type { DeviceStatus } from './accessControl';
 import type { FitnessEvent, LastDoorEntry } from '../booking';
 
 /** How long the server's answer to a door open stays on screen unless the member closes it. */
@@ -134,15 +135,16 @@ function classTime(value: unknown, timeOnly: boolean): string {
   return timeOnly ? `${hours}:${minutes}` : `${day}.${month}.${year} ${hours}:${minutes}`;
 }
 
-/**
- * Popups of the platform layer, with an alert that code can close: it carries a class of its own, by which
- * the screen framework's alert element is found and dismissed.
- */
 /** The one service that talks to the gym server about doors: door opens, custom events, people inside. */
 export class DoorService {
   /** Whether the open under way asks the server to open the physical door (false for a test open). */
   doOpenDoor = true;
-  readonly entriesCount: EntriesCount = { entriesByLocation: [], entriesTotal: null, updatedDate: null };
+  /** The people-inside counts; reactive, so the front page redraws when a download changes them. */
+  readonly entriesCount: EntriesCount = reactive({
+    entriesByLocation: [],
+    entriesTotal: null,
+    updatedDate: null,
+  });
 
   private readonly now: () => number;
 

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { ref } from 'vue';
 import { _locale, t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
@@ -13,7 +12,13 @@ import {
 import type { NativeBridge } from '../platform/bridge';
 import type { DeviceDiagnostics } from '../platform/diagnostics';
 import type { PopupService } from '../platform/popup';
-import type { AccessLocation, AccessRight, ReaderEntry, RoleValidityEntry, ValidUntilMap } from '../shell';
+import type {
+  AccessLocation,
+  AccessRight,
+  ReaderEntry,
+  RoleValidityEntry,
+  ValidUntilMap,
+} from './accessControl';
 import type { FitnessEvent } from '../booking';
 import type { DoorSearchState } from './doorOpenFlow';
 
@@ -199,8 +204,6 @@ export class FrontCtrl {
   readonly doorFlow: DoorOpenFlow;
   private readonly now: () => number;
   private readonly unsubscribe: (() => void)[] = [];
-  /** Raised when data that the page shows may have changed, so a redraw reads it again. */
-  private readonly redraw = ref(0);
 
   constructor(private readonly deps: FrontCtrlDeps) {
     const { settings, events, bridge } = deps;
@@ -231,14 +234,8 @@ export class FrontCtrl {
       events.on('User:loggedIn', () => {
         this.refreshServerAppDataInterval(true);
         this.startEntriesTimer();
-        this.touch();
       }),
-      events.on('User:loggedOut', () => {
-        this.stopTimers();
-        this.touch();
-      }),
-      events.on('settings.fetched', () => this.touch()),
-      events.on('User:accessValidChanged', () => this.touch()),
+      events.on('User:loggedOut', () => this.stopTimers()),
     );
   }
 
@@ -246,10 +243,6 @@ export class FrontCtrl {
   destroy(): void {
     this.stopTimers();
     for (const off of this.unsubscribe.splice(0)) off();
-  }
-
-  private touch(): void {
-    this.redraw.value++;
   }
 
   private stopTimers(): void {
@@ -260,10 +253,7 @@ export class FrontCtrl {
   private startEntriesTimer(): void {
     this.stopEntriesTimer();
     this.entriesInterval = setInterval(() => {
-      void this.deps.door.getEntriesCount().then(
-        () => this.touch(),
-        () => undefined,
-      );
+      void this.deps.door.getEntriesCount().catch(() => undefined);
     }, ENTRIES_PERIOD_MS);
   }
 
@@ -275,7 +265,6 @@ export class FrontCtrl {
   // ---- members read by the page ----
 
   get loginState(): number {
-    void this.redraw.value;
     return this.deps.user.loginData.loginState;
   }
 
@@ -285,11 +274,9 @@ export class FrontCtrl {
 
   setLanguage(code: string): void {
     this.deps.user.setLanguage(code);
-    this.touch();
   }
 
   getLangCode(): string {
-    void this.redraw.value;
     return this.deps.user.getLangCode();
   }
 
@@ -303,7 +290,6 @@ export class FrontCtrl {
 
   /** Whether the confirm-events shortcut shows. */
   getConfirmEventsShown(): boolean {
-    void this.redraw.value;
     return this.getUserCanConfirm() && this.getConfirmableEvents().length > 0;
   }
 
@@ -326,7 +312,6 @@ export class FrontCtrl {
   }
 
   isTestOpenShown(): boolean {
-    void this.redraw.value;
     return this.deps.shell.isDebugUser(2);
   }
 
@@ -344,7 +329,6 @@ export class FrontCtrl {
 
   /** The validity of the first access right, computed afresh. */
   getCommonValidValues(): ValidValues {
-    void this.redraw.value;
     const rights = this.deps.common.fullPersonCategoryData;
     if (!Array.isArray(rights) || rights.length === 0) return { locationValidUntilArray: false };
     const first = rights[0]!;
@@ -389,7 +373,6 @@ export class FrontCtrl {
 
   getValidDateAsText(): TextPart[] {
     const common = this.deps.common;
-    void this.redraw.value;
     if (common.validUntilArray === null) return [text(t('retrieving access information'))];
     const location = common.getSelectedLocation();
     if (!location || location.locationId === null || location.locationId === undefined) {
@@ -461,7 +444,7 @@ export class FrontCtrl {
       } catch (error) {
         request = Promise.reject(error);
       }
-      return request.finally(() => this.touch());
+      return request;
     };
     const requests = [
       start(() => user.getMobileAppSettings()),
@@ -549,7 +532,6 @@ export class FrontCtrl {
           if (!current()) return;
           data.intervalErrorCount = 0;
           data.intervalRefreshing = false;
-          this.touch();
         },
         () => {
           if (!current()) return;
@@ -567,7 +549,6 @@ export class FrontCtrl {
   // ---- members that no element of this build's page uses ----
 
   getEntriesCount(): string {
-    void this.redraw.value;
     const counts = this.deps.door.entriesCount;
     const locationId = this.getSelectedLocation()?.locationId;
     const row = counts?.entriesByLocation.find((entry) => entry.locationId === locationId);
@@ -577,7 +558,6 @@ export class FrontCtrl {
   }
 
   getValidRoleAsText(): TextPart[] {
-    void this.redraw.value;
     const v = this.getCommonValidValues();
     if (Number(v.errorStatus) === SUSPENDED_FOR_UNPAID_BILLS) return [text(t('membership suspended'))];
     const roles = this.deps.common.roleValidity;
@@ -595,12 +575,10 @@ export class FrontCtrl {
   }
 
   getDoorButtonName(): string {
-    void this.redraw.value;
     return t(this.settings.doorButtonName || 'open door');
   }
 
   getDoorOpenButtonIsShown(): boolean {
-    void this.redraw.value;
     if (!this.settings.doorButtonRequiresAccessRight) return true;
     return (
       this.deps.common.validUntilArray !== null &&

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, shallowReactive } from 'vue';
 import { type AppSettings, type AreaStatus, type Coords, EventBus, type LatLng } from '../app';
 import type { LogEntry } from '../shell';
 import type { GeofenceLocation } from './GeolocationService';
@@ -48,7 +49,8 @@ function setup(
     clientTitle?: unknown;
   } = {},
 ) {
-  const log: LogEntry[] = [];
+  // Reactive where it lives, as the in-app log of `common` is.
+  const log: LogEntry[] = shallowReactive([]);
   const common = {
     locations: over.locations ?? [],
     getLog: () => log,
@@ -200,16 +202,17 @@ describe('map areas', () => {
 });
 
 describe('log list', () => {
-  it('is empty until entered, then is the log list itself and shows later entries', () => {
+  it('is empty until entered, then is the log list itself and shows later entries as they come', () => {
     const { ctrl, vm, log } = setup();
     log.push({ message: '"first"', timestamp: 1 });
     expect(vm.items).toEqual([]);
     ctrl.enter();
-    const revision = vm.logRevision;
+    const shown = computed(() => vm.items.map((entry) => entry.message));
+    expect(shown.value).toEqual(['"first"']);
     log.push({ message: '"second"', timestamp: 2 });
-    expect(vm.items.map((entry) => entry.message)).toEqual(['"first"', '"second"']);
+    expect(shown.value).toEqual(['"first"', '"second"']);
     ctrl.enter();
-    expect(vm.logRevision).not.toBe(revision);
+    expect(shown.value).toEqual(['"first"', '"second"']);
   });
 
   it.each([

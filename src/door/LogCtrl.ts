@@ -96,8 +96,6 @@ export interface LogViewModel {
   readonly title: string;
   /** The in-app log list itself (never a copy), oldest first. */
   items: LogEntry[];
-  /** Changes at each entry, so the list is drawn again with the entries written meanwhile. */
-  logRevision: number;
   preview: LogPreview;
   areasArray: AreaStatus[];
   mapState: DevMapState;
@@ -172,7 +170,6 @@ export class LogCtrl {
     const vm = reactive({
       title: hasValue(clientTitle) ? String(clientTitle) : 'DevLog',
       items: [] as LogEntry[],
-      logRevision: 0,
       preview: {
         show: false,
         content: '',
@@ -203,7 +200,6 @@ export class LogCtrl {
   enter(): void {
     if (this.destroyed) return;
     this.vm.items = this.s.common.getLog();
-    this.vm.logRevision += 1;
     this.takeLastFix();
   }
 

@@ -44,6 +44,12 @@ function setup(
   const readyCallbacks: (() => void)[] = [];
   const listeners: Record<string, () => void> = {};
   const exitApp = vi.fn(async () => undefined);
+  /** A start-up step that only notes its call and hands the view model on. */
+  const step = (name: string) =>
+    vi.fn(<T>(vm: T) => {
+      order.push(name);
+      return vm;
+    });
   const services = {
     settings,
     appViewModel: { sideMenuDisabled: true, trustHtml: () => '', openUrl: () => undefined },
@@ -88,15 +94,15 @@ function setup(
       setLanguage: vi.fn((code: string) => order.push('setLanguage:' + code)),
       getMobileAppSettings: vi.fn(async () => true),
     },
-    fitness: { fitnessAPI: () => ({}) as never, getFitnessData: vi.fn(async () => true) },
+    fitness: { getFitnessData: vi.fn(async () => true) },
     analytics: { logEvent: vi.fn() },
     deployCheck: vi.fn(async () => undefined),
     startupSteps: {
-      initLogin: vi.fn(() => order.push('initLogin')),
-      initNotifications: vi.fn(() => order.push('initNotifications')),
-      initGeolocation: vi.fn(() => order.push('initGeolocation')),
-      initSupportSurvey: vi.fn(() => order.push('initSupportSurvey')),
-      initFitnessEvents: vi.fn(() => order.push('initFitnessEvents')),
+      initLogin: step('initLogin'),
+      initNotifications: step('initNotifications'),
+      initGeolocation: step('initGeolocation'),
+      initSupportSurvey: step('initSupportSurvey'),
+      initFitnessEvents: step('initFitnessEvents'),
     },
     window: {
       addEventListener: (name: string, l: () => void) => void (listeners[name] = l),

@@ -1,17 +1,46 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import { type AppSettings, type AppViewModel, LoginState, type Navigation } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
-import type { FitnessApi } from '../booking';
+import type { FitnessEventsMembers, FitnessService } from '../booking';
+import type { NotificationShellMembers } from '../account';
+import type { SupportSurveyMembers } from '../survey';
+import type { DeployViewModel } from './initDeployNew';
+import type { LoginMembers } from './initLogin';
 import type { LoginData } from './UserService';
 
 export type { LoginData };
 
-/** The shell's view model: the parent of the tab bar, every screen and the shell's dialogs. */
-export interface ShellViewModel {
+/**
+ * The front page's readiness. The shell sends `User:loggedIn` only once the front page exists, so that
+ * the page hears it; the page's controller reports that it is on the screen.
+ */
+export class FrontPageReadiness {
+  private resolveReady: () => void = () => undefined;
+  private done = false;
+  /** Settles once the front page is on the screen. */
+  readonly ready: Promise<void> = new Promise((resolve) => {
+    this.resolveReady = resolve;
+  });
+
+  get isReady(): boolean {
+    return this.done;
+  }
+
+  /** The front page is on the screen; later calls change nothing. */
+  markReady(): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolveReady();
+  }
+}
+
+/** The shell controller's own members of the shell's view model, with the live update's progress. */
+export interface ShellMembers extends DeployViewModel {
   baseUrl?: string;
-  FitnessService?: FitnessApi;
+  /** The class store, read by reference. */
+  FitnessService: FitnessService;
   enableDevLogCounter: number;
   showNormalLogin: boolean;
   enableDevLog: boolean;
@@ -23,7 +52,29 @@ export interface ShellViewModel {
   onlineToast: ToastHandle | null;
   doShowDevLog: () => boolean;
   todayClicked: () => void;
-  [member: string]: unknown;
+  frontPage: FrontPageReadiness;
+}
+
+/**
+ * The shell's view model: the parent of the tab bar, every screen and the shell's dialogs. It holds the
+ * shell controller's members and what each start-up step adds.
+ */
+export type ShellViewModel = ShellMembers &
+  LoginMembers &
+  NotificationShellMembers &
+  SupportSurveyMembers &
+  FitnessEventsMembers;
+
+/**
+ * The start-up steps, called in this order. Each adds its members to the view model it is given and
+ * returns that view model, typed with them.
+ */
+export interface StartupSteps {
+  initLogin<T extends ShellMembers>(vm: T): T & LoginMembers;
+  initNotifications<T extends ShellMembers>(vm: T): T & NotificationShellMembers;
+  initGeolocation(vm: ShellMembers): void;
+  initSupportSurvey<T extends ShellMembers>(vm: T): T & SupportSurveyMembers;
+  initFitnessEvents<T extends ShellMembers>(vm: T): T & FitnessEventsMembers;
 }
 
 export interface AppCtrlServices {
@@ -48,18 +99,11 @@ export interface AppCtrlServices {
     setLanguage(code: string): void;
     getMobileAppSettings(): Promise<unknown>;
   };
-  fitness: { fitnessAPI(): FitnessApi; getFitnessData(): Promise<unknown> };
+  fitness: FitnessService;
   analytics: { logEvent(name: string, params: Record<string, string>): Promise<void> | void };
   /** The live-update check of the platform-ready step. */
-  deployCheck: (vm: ShellViewModel) => Promise<unknown>;
-  /** The start-up steps, called in this order by name. */
-  startupSteps: {
-    initLogin: (vm: ShellViewModel) => void;
-    initNotifications: (vm: ShellViewModel) => void;
-    initGeolocation: (vm: ShellViewModel) => void;
-    initSupportSurvey: (vm: ShellViewModel) => void;
-    initFitnessEvents: (vm: ShellViewModel) => void;
-  };
+  deployCheck: (vm: DeployViewModel) => Promise<unknown>;
+  startupSteps: StartupSteps;
   window?: Pick<Window, 'addEventListener'>;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -74,7 +118,10 @@ const REVEAL_RESET_MS = 2000;
  * back button.
  */
 export class AppCtrl {
+  /** The whole view model, once the start-up steps have added their members. */
   readonly vm: ShellViewModel;
+  /** The controller's own members of the same view model. */
+  private readonly own: ShellMembers;
   private tapCount = 0;
   private resetTimer: unknown = null;
 
@@ -82,24 +129,29 @@ export class AppCtrl {
     const { settings, common, user, appViewModel } = s;
 
     // 1-4. The shell's members.
-    const vm = reactive({
+    const vm = reactive<ShellMembers>({
       baseUrl: settings.baseUrl,
-      FitnessService: s.fitness.fitnessAPI(),
+      FitnessService: markRaw(s.fitness),
       enableDevLogCounter: 0,
       showNormalLogin: !settings.useHakaLogin,
       enableDevLog: settings.enableDevLog === true,
-    }) as unknown as ShellViewModel;
-    this.vm = vm;
+      isDebugUser: (level: number) => common.isDebugUser(level),
+      writeToServerErrorLog: (type: string, text: string, object?: unknown) =>
+        common.writeToServerErrorLog(type, text, object),
+      settings,
+      setLanguage: (code: string) => user.setLanguage(code),
+      onlineToast: null,
+      doShowDevLog: () => this.doShowDevLog(),
+      todayClicked: () => this.todayClicked(),
+      frontPage: markRaw(new FrontPageReadiness()),
+    }) as ShellMembers;
+    this.own = vm;
     appViewModel.notificationOpenedApp = false;
     appViewModel.loginData = user.loginData;
     if (settings.useMultipleLocations) {
       vm.gymLocations = common.getGymLocations();
       user.loginData.customerName = vm.gymLocations[0]?.value ?? false;
     }
-    vm.isDebugUser = (level: number) => common.isDebugUser(level);
-    vm.writeToServerErrorLog = (type, text, object) => common.writeToServerErrorLog(type, text, object);
-    vm.settings = settings;
-    vm.setLanguage = (code: string) => user.setLanguage(code);
 
     // 5. Version and channel into the in-app log.
     common.log('appVersion: ' + settings.appVersion);
@@ -118,8 +170,7 @@ export class AppCtrl {
       user.setLanguage(settings.defaultLangCode);
     }
 
-    // 8-10. Online warning, common settings and the reset of old topic choices.
-    vm.onlineToast = null;
+    // 8-10. Common settings and the reset of old topic choices (the online warning starts empty).
     common.loadCommonSettings();
     const topics = common.commonSettings.notifications?.topics;
     if (settings.resetLegacyTopics && topics && Object.prototype.hasOwnProperty.call(topics, 'fitnessNews')) {
@@ -131,15 +182,12 @@ export class AppCtrl {
     s.bridge.whenReady(() => this.platformReady());
 
     // 12. The start-up steps, in their fixed order, without waiting for what they start.
-    s.startupSteps.initLogin(vm);
-    s.startupSteps.initNotifications(vm);
-    s.startupSteps.initGeolocation(vm);
-    s.startupSteps.initSupportSurvey(vm);
-    s.startupSteps.initFitnessEvents(vm);
+    const steps = s.startupSteps;
+    const signIn = steps.initNotifications(steps.initLogin(vm));
+    steps.initGeolocation(signIn);
+    this.vm = steps.initFitnessEvents(steps.initSupportSurvey(signIn));
 
     // 13-15.
-    vm.doShowDevLog = () => this.doShowDevLog();
-    vm.todayClicked = () => this.todayClicked();
     s.nav.afterEnter((name) => void this.pageView(name));
     if (s.bridge.platform() === 'android') s.bridge.onBackButton(() => this.backButton(), 100);
   }
@@ -165,15 +213,15 @@ export class AppCtrl {
         // a start-up download that throws is as good as one that failed
       }
     };
-    swallow(() => this.s.deployCheck(this.vm));
+    swallow(() => this.s.deployCheck(this.own));
     swallow(() => user.getMobileAppSettings());
     if (settings.fitnessEnabled && !settings.fitnessRequiresLogin) swallow(() => fitness.getFitnessData());
   }
 
   /** One sticky warning while offline; it is not shown again until the network has come back. */
   wentOffline(): void {
-    if (this.vm.onlineToast !== null) return;
-    this.vm.onlineToast = this.s.showToast({
+    if (this.own.onlineToast !== null) return;
+    this.own.onlineToast = this.s.showToast({
       header: t('warning') + '!',
       message: t('no internet connection detected.'),
       kind: 'warning',
@@ -184,23 +232,25 @@ export class AppCtrl {
   }
 
   cameOnline(): void {
-    const toast = this.vm.onlineToast;
+    const toast = this.own.onlineToast;
     if (toast) void toast.dismiss();
-    this.vm.onlineToast = null;
+    this.own.onlineToast = null;
   }
 
   doShowDevLog(): boolean {
     const signedIn = this.s.user.loginData.loginState === LoginState.signedIn;
-    return this.vm.enableDevLog || this.vm.enableDevLogCounter >= 6 || (signedIn && this.vm.isDebugUser(1));
+    return (
+      this.own.enableDevLog || this.own.enableDevLogCounter >= 6 || (signedIn && this.own.isDebugUser(1))
+    );
   }
 
   todayClicked(): void {
     const setT = this.s.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
     const clearT = this.s.clearTimeout ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
-    if (!this.vm.showNormalLogin) {
+    if (!this.own.showNormalLogin) {
       this.tapCount++;
       if (this.tapCount >= REVEAL_TAPS) {
-        this.vm.showNormalLogin = true;
+        this.own.showNormalLogin = true;
         return;
       }
       if (this.resetTimer !== null) clearT(this.resetTimer);

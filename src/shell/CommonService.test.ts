@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { type AppSettings, EventBus, GymRequestBuilder, type HttpClient } from '../app';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { PopupService } from '../platform/popup';
-import { CommonService, type CommonSettings, type UserServiceLike } from './CommonService';
+import { CommonService } from './CommonService';
+import type { CommonSettings, UserServiceLike } from './commonShell';
 
 const NOW = 1767000000000;
 const TOKEN = 'Qm7Xc2LpR9sTd4Vw';
@@ -105,7 +107,7 @@ describe('common settings', () => {
       lastLocationIdSelected: null,
       notifications: { enabled: true, token: '', topics: { newsNordhafen: true, newsAltstadt: false } },
     });
-    expect(common.commonSettings.notifications.topics).toBe(settings.topicDefaults);
+    expect(toRaw(common.commonSettings.notifications.topics)).toBe(settings.topicDefaults);
   });
 
   it.each([

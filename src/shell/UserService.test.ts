@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive, watchEffect } from 'vue';
+import { watchEffect } from 'vue';
 import { type AppSettings, EventBus, GymRequestBuilder, HttpClient, type HttpFailure } from '../app';
 import type { DeviceInfo } from '../platform/bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
@@ -86,7 +86,7 @@ function selectorOf(url: string): string {
 
 function setup(
   extra: Partial<AppSettings> = {},
-  deps: Partial<Pick<UserServiceDeps, 'liveUpdate' | 'bridge' | 'wrapLoginData'>> = {},
+  deps: Partial<Pick<UserServiceDeps, 'liveUpdate' | 'bridge'>> = {},
 ) {
   const settings: AppSettings = {
     appId: APP,
@@ -697,8 +697,8 @@ describe('getBinaryVersion', () => {
   });
 });
 
-it('a wrapped sign-in record sees every write of the service', async () => {
-  const env = setup({}, { wrapLoginData: reactive });
+it('the sign-in record is reactive and sees every write of the service', async () => {
+  const env = setup();
   const states: number[] = [];
   watchEffect(() => states.push(env.service.loginData.loginState), { flush: 'sync' });
   env.replies.set('ajaxauthorize', { status: 401 });

@@ -1,4 +1,6 @@
+import { reactive } from 'vue';
 import {
+  reactiveFields,
   applyServerSettings,
   type AppSettings,
   type EventBus,
@@ -116,8 +118,6 @@ export interface UserServiceDeps {
   bridge: Pick<NativeBridge, 'ready' | 'device' | 'hasPlugin'>;
   /** The live-update plug-in; null when the build has none. */
   liveUpdate: LiveUpdateVersion | null;
-  /** Wraps the sign-in record once at construction (the shell passes Vue's `reactive`). */
-  wrapLoginData?: (record: LoginData) => LoginData;
 }
 
 const AUTHORIZE_TIMEOUT_MS = 30000;
@@ -186,13 +186,13 @@ export class UserService {
     this.liveUpdate = deps.liveUpdate;
     this.usePersonDateOfBirth = deps.settings.usePersonDateOfBirth === true;
     this.usePersonGuardian = deps.settings.usePersonGuardian === true;
-    const loginData: LoginData = {
+    this.loginData = reactive<LoginData>({
       loginState: LoginState.signedOut,
       username: null,
       password: null,
       customerName: null,
-    };
-    this.loginData = deps.wrapLoginData ? deps.wrapLoginData(loginData) : loginData;
+    });
+    reactiveFields(this, { shallow: ['langCode'], deep: ['user'] });
     void this.getBinaryVersion().then((version) => {
       this.binaryVersion = version;
     });

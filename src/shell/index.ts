@@ -1,16 +1,14 @@
 /** The shell's public face: the shell's view model, the user service and `common`. */
-export type { ShellViewModel } from './AppCtrl';
+export { FrontPageReadiness } from './AppCtrl';
+export type { ShellMembers, ShellViewModel, StartupSteps } from './AppCtrl';
+export type { LoginData } from './UserService';
 export { CommonService } from './CommonService';
 export type {
-  AccessLocation,
-  AccessRight,
+  CommonServiceDeps,
   CommonSettings,
-  DeviceStatus,
+  CommonShell,
   LogEntry,
-  ReaderEntry,
-  RoleValidityEntry,
   UserServiceLike,
-  ValidUntilMap,
-} from './CommonService';
+} from './commonShell';
 export { UserService } from './UserService';
 export type { UserRecord } from './UserService';

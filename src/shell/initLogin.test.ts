@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
 import { type AppSettings, EventBus, GymRequestBuilder } from '../app';
-import type { LoginData, ShellViewModel } from './AppCtrl';
+import { FrontPageReadiness, type LoginData } from './AppCtrl';
 import type { PopupService } from '../platform/popup';
-import { initLogin, type InitLoginDeps, type LoginModal, type SignInMember } from './initLogin';
+import { initLogin, type InitLoginDeps, type SignInMember } from './initLogin';
 
 type Stored = SignInMember | null;
 
@@ -37,7 +37,6 @@ function setup(
     trustHtml: () => '',
     openUrl: () => undefined,
     notificationOpenedApp: false,
-    frontInitiated: false,
   } as Record<string, unknown>);
   const alerts: { title: string; text: string }[] = [];
   let showAnswer: unknown = false;
@@ -115,8 +114,10 @@ function setup(
     accessData: { getServerAppData: vi.fn(async () => true as unknown) },
     door: { getEntriesCount: vi.fn(async () => true) },
   };
-  const vm = reactive({ enableDevLogCounter: 0 }) as unknown as ShellViewModel;
-  initLogin(vm, deps as unknown as InitLoginDeps);
+  const vm = initLogin(
+    reactive({ enableDevLogCounter: 0, frontPage: new FrontPageReadiness() }),
+    deps as unknown as InitLoginDeps,
+  );
   const loggedIn = vi.fn();
   const loggedOut = vi.fn();
   events.on('User:loggedIn', loggedIn);
@@ -132,7 +133,7 @@ function setup(
     loggedOut,
     setCurrent: (name: string) => (current = name),
     answerShow: (value: unknown) => (showAnswer = value),
-    modal: () => vm.loginModal as LoginModal,
+    modal: () => vm.loginModal,
   };
 }
 
@@ -221,8 +222,8 @@ describe('doLogin', () => {
     const t = setup();
     await flush();
     Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
-    void (t.vm.doLogin as () => Promise<void>)();
-    void (t.vm.doLogin as () => Promise<void>)();
+    void t.vm.doLogin();
+    void t.vm.doLogin();
     await flush();
     expect(t.user.authorize).toHaveBeenCalledOnce();
     expect(t.loginData.loginState).toBe(2);
@@ -244,7 +245,7 @@ describe('doLogin', () => {
     await flush();
     t.user.authorize.mockRejectedValueOnce(failure);
     Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
-    await (t.vm.doLogin as () => Promise<void>)();
+    await t.vm.doLogin();
     expect(t.alerts[0].title).toBe(title);
     expect(t.alerts[0].text).toContain(sentence);
   });
@@ -252,7 +253,7 @@ describe('doLogin', () => {
   it('refuses empty fields with the mismatch popup and no request', async () => {
     const t = setup();
     await flush();
-    await (t.vm.doLogin as () => Promise<void>)();
+    await t.vm.doLogin();
     expect(t.alerts[0].title).toBe('Error during login');
   });
 
@@ -262,7 +263,7 @@ describe('doLogin', () => {
     t.deps.accessData.getServerAppData.mockRejectedValueOnce({ status: 500 });
     t.user.getMobileAppSettings.mockRejectedValueOnce({ status: -1 });
     Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
-    await (t.vm.doLogin as () => Promise<void>)();
+    await t.vm.doLogin();
     await flush();
     expect(t.loginData.loginState).toBe(2);
     expect(t.deps.notifications.registerPush).not.toHaveBeenCalled();
@@ -273,14 +274,12 @@ describe('doLogin', () => {
     const t = setup();
     await flush();
     Object.assign(t.loginData, { username: 'anna@x.example', password: 'right' });
-    await (t.vm.doLogin as () => Promise<void>)();
+    await t.vm.doLogin();
     await flush();
     expect(t.loggedIn).not.toHaveBeenCalled();
-    t.appViewModel.frontInitiated = true;
+    t.vm.frontPage.markReady();
     await flush();
-    t.appViewModel.frontInitiated = false;
-    await flush();
-    t.appViewModel.frontInitiated = true;
+    t.vm.frontPage.markReady();
     await flush();
     expect(t.loggedIn).toHaveBeenCalledOnce();
   });
@@ -290,7 +289,7 @@ describe('logout', () => {
   it('does nothing unless signed in', async () => {
     const t = setup();
     await flush();
-    expect(await (t.vm.logout as () => Promise<boolean>)()).toBe(false);
+    expect(await t.vm.logout()).toBe(false);
     expect(t.user.logout).not.toHaveBeenCalled();
   });
 
@@ -302,7 +301,7 @@ describe('logout', () => {
     t.loginData.loginState = 2;
     t.user.getMobileAppSettings.mockRejectedValueOnce({ status: -1 });
     t.setCurrent('app.account');
-    expect(await (t.vm.logout as () => Promise<boolean>)()).toBe(true);
+    expect(await t.vm.logout()).toBe(true);
     expect(t.deps.settings.baseUrl).toBe('https://default.example/');
     expect(t.deps.nav.go).toHaveBeenLastCalledWith('app.front');
     expect(t.loggedOut).toHaveBeenCalledOnce();
@@ -334,9 +333,9 @@ describe('forgotPassword', () => {
     await flush();
     t.loginData.username = username;
     if (reply) t.user.forgotPassword.mockResolvedValueOnce(reply as never);
-    await (t.vm.forgotPassword as () => Promise<void>)();
+    await t.vm.forgotPassword();
     expect(t.alerts[0].text).toContain(text);
-    await (t.vm.forgotPassword as () => Promise<void>)();
+    await t.vm.forgotPassword();
     expect(t.alerts).toHaveLength(2);
   });
 
@@ -345,7 +344,7 @@ describe('forgotPassword', () => {
     await flush();
     t.loginData.username = 'a@b.example';
     t.user.forgotPassword.mockRejectedValueOnce({ status: -1 });
-    await (t.vm.forgotPassword as () => Promise<void>)();
+    await t.vm.forgotPassword();
     expect(t.alerts[0].title).toBe('Password reset error');
   });
 });
@@ -353,10 +352,10 @@ describe('forgotPassword', () => {
 describe('the dialog', () => {
   it('counts each opening and closes', async () => {
     const t = setup();
-    (t.vm.login as () => void)();
+    t.vm.login();
     expect(t.modal().shown).toBe(true);
     expect(t.vm.enableDevLogCounter).toBe(1);
-    (t.vm.closeLogin as () => void)();
+    t.vm.closeLogin();
     expect(t.modal().shown).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { nextTick, reactive, watch } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
@@ -10,7 +10,7 @@ import {
   LoginState,
   type Navigation,
 } from '../app';
-import type { LoginData, ShellViewModel } from './AppCtrl';
+import type { LoginData } from './UserService';
 import type { BrowserWindow, InAppBrowser } from '../platform/inAppBrowser';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
 
@@ -69,6 +69,34 @@ export interface InitLoginDeps {
   door?: { getEntriesCount(): Promise<unknown> };
 }
 
+/** What the sign-in step reads of the shell's view model. */
+export interface LoginHost {
+  enableDevLogCounter: number;
+  gymLocations?: { name: string; value: string | false }[];
+  /** The front page's readiness: `User:loggedIn` waits for it. */
+  frontPage: { readonly isReady: boolean; readonly ready: Promise<void> };
+}
+
+/** What the sign-in step adds to the shell's view model. */
+export interface LoginMembers {
+  /** The remover of a watch on the sign-in state; none is set in this build. */
+  loginStateWatch: false | (() => void);
+  /** The sign-in dialog shows the forgotten-password form. */
+  forgottenPassword: boolean;
+  loginModal: LoginModal;
+  /** Drops the "select gym" row once a gym is chosen. */
+  gymLocationChange(): void;
+  doLogin(): Promise<void>;
+  hakaLoginClicked: boolean;
+  doHakaLogin(newAccessToken?: string | false): void;
+  /** Opens the sign-in dialog. */
+  login(): void;
+  logout(): Promise<boolean>;
+  closeLogin(): void;
+  forgottenPasswordChange(): void;
+  forgotPassword(): Promise<void>;
+}
+
 /** The sign-in dialog: built once and reused for the whole run. */
 export interface LoginModal {
   shown: boolean;
@@ -92,11 +120,14 @@ function field(record: unknown, name: string): unknown {
  * Installs the sign-in flows on the shell's view model: the dialog, the session restore, sign-in,
  * the work after every sign-in, the federated sign-in, sign-out and the forgotten password.
  */
-export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
+export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T & LoginMembers {
+  const vm = host as T & LoginMembers;
   const { settings, appViewModel, nav, popups, common, user, events, requests } = deps;
   const loginData = user.loginData;
   let loginClicked = false;
   let forgotClicked = false;
+  /** The latest sign-in; an earlier one that still waits for the front page sends nothing. */
+  let signIns = 0;
   // With the demo switch on, the client settings point at the demo environment; a sign-out in the
   // multiple-locations mode returns there (its shop over a secure address).
   const demoServers: GymServers = {
@@ -184,26 +215,16 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
       }
       goFrontUnlessPush();
       closeLogin();
-      if (typeof vm.unregisterFrontInitWatch === 'function') (vm.unregisterFrontInitWatch as () => void)();
-      let sent = false;
-      const stop = watch(
-        () => appViewModel.frontInitiated === true,
-        (initiated) => {
-          if (!initiated || sent) return;
-          sent = true;
-          void nextTick(() => stop());
-          events.broadcast('User:loggedIn');
-        },
-        { flush: 'post' },
-      );
-      vm.unregisterFrontInitWatch = stop;
-      if (appViewModel.frontInitiated === true) {
+      // `User:loggedIn` goes out once the front page exists, so that the page hears it.
+      const signIn = ++signIns;
+      const sendLoggedIn = () => {
+        if (signIn === signIns) events.broadcast('User:loggedIn');
+      };
+      if (vm.frontPage.isReady) {
         await nextTick();
-        if (!sent) {
-          sent = true;
-          stop();
-          events.broadcast('User:loggedIn');
-        }
+        sendLoggedIn();
+      } else {
+        void vm.frontPage.ready.then(sendLoggedIn);
       }
       return true;
     } catch (error) {
@@ -254,7 +275,7 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     try {
       reply = await user.authorize(loginData.username, loginData.password, loginData.customerName);
     } catch (failure) {
-      if (typeof vm.loginStateWatch === 'function') (vm.loginStateWatch as () => void)();
+      if (vm.loginStateWatch) vm.loginStateWatch();
       loginClicked = false;
       if (isHttpFailure(failure) && failure.status === -1) {
         void alert('login error', 'did not receive a proper response from server.', N, S);
@@ -514,4 +535,5 @@ export function initLogin(vm: ShellViewModel, deps: InitLoginDeps): void {
     vm.forgottenPassword = !vm.forgottenPassword;
   };
   vm.forgotPassword = forgotPassword;
+  return vm;
 }

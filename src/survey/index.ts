@@ -1,3 +1,4 @@
-/** Survey hosting's public face: the support survey's start-up step and the survey host's types. */
+/** Survey hosting's public face: the support survey's start-up step, its part of `common` and the survey host's types. */
 export { initSupportSurvey } from './initSupportSurvey';
-export type { SurveyHost, SurveyPayload } from './initSupportSurvey';
+export { withSurveyHosting } from './surveyHosting';
+export type { SupportSurveyMembers, SurveyHost, SurveyPayload } from './initSupportSurvey';

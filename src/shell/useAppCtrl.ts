@@ -1,30 +1,35 @@
-import { modalController } from '@ionic/vue';
-import { useIonRouter } from '@ionic/vue';
+import { modalController, useIonRouter } from '@ionic/vue';
+import { provide } from 'vue';
 import { useRouter } from 'vue-router';
-import { AppCtrl, type ShellViewModel } from './AppCtrl';
-import { initDeployNew, type DeployViewModel } from './initDeployNew';
+import {
+  appViewModel,
+  events,
+  navKey,
+  RouterNavigation,
+  type ServiceRegistry,
+  settings,
+  shellKey,
+  useQimodemoSettings,
+  useRegistry,
+} from '../app';
+import { initNotifications } from '../account';
 import { initFitnessEvents } from '../booking';
 import { initGeolocation } from '../door';
-import { initLogin } from './initLogin';
-import { initNotifications } from '../account';
 import { initSupportSurvey } from '../survey';
 import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getPopups } from '../platform/popup';
 import { getPush } from '../platform/push';
 import { getToastService, showToast } from '../platform/toast';
-import {
-  appViewModel,
-  events,
-  type Navigation,
-  RouterNavigation,
-  type ServiceRegistry,
-  settings,
-  useQimodemoSettings,
-} from '../app';
+import { AppCtrl } from './AppCtrl';
+import { initDeployNew } from './initDeployNew';
+import { initLogin } from './initLogin';
 
-/** Builds the shell controller once, when the router enters the abstract route, with all it needs. */
-export function createShell(services: ServiceRegistry): { vm: ShellViewModel; nav: Navigation } {
+/**
+ * Builds the shell controller once, when the router enters the abstract route, from the registry's
+ * services, and hands its view model and the navigation to every screen and dialog below it.
+ */
+export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
   const ionRouter = useIonRouter();
   const nav = new RouterNavigation(useRouter(), () => ionRouter.canGoBack());
   const bridge = getBridge();
@@ -42,7 +47,7 @@ export function createShell(services: ServiceRegistry): { vm: ShellViewModel; na
     user,
     fitness,
     analytics: getPush(),
-    deployCheck: (vm) => initDeployNew(vm as DeployViewModel, common, popups, getToastService()),
+    deployCheck: (vm) => initDeployNew(vm, common, popups, getToastService()),
     startupSteps: {
       initLogin: (vm) =>
         initLogin(vm, {
@@ -72,9 +77,11 @@ export function createShell(services: ServiceRegistry): { vm: ShellViewModel; na
         }),
       initGeolocation: (vm) =>
         initGeolocation(vm, { user, geolocation: services.GeolocationService, common, settings, bridge }),
-      initSupportSurvey: (vm) => void initSupportSurvey(vm, { common, user, settings }),
-      initFitnessEvents: (vm) => void initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
+      initSupportSurvey: (vm) => initSupportSurvey(vm, { common, user, settings }),
+      initFitnessEvents: (vm) => initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
     },
   });
-  return { vm: ctrl.vm, nav };
+  provide(shellKey, ctrl.vm);
+  provide(navKey, nav);
+  return ctrl;
 }

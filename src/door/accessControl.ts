@@ -1,0 +1,542 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { t } from '../../lib/tarvenic/common';
+import {
+  isRecord,
+  jsonText,
+  type LatLng,
+  type LocationId,
+  LoginState,
+  type Mixable,
+  reactiveFields,
+  type ReaderId,
+} from '../app';
+import type { CommonShell } from '../shell';
+import { getBridge, type DeviceInfo } from '../platform/bridge';
+import {
+  BluetoothState,
+  getDiagnostics,
+  type BluetoothStateValue,
+  type LocationAuthorizationStatusValue,
+  type LocationModeValue,
+  type LocationPermissionStatuses,
+} from '../platform/diagnostics';
+
+/** One validity of the member's access at a location; `validTo` null means until further notice. */
+export interface ValidityEntry {
+  validFrom?: string | null;
+  validTo?: string | null;
+}
+
+/** Location id (as text) → the validities of the member's access there. */
+export type ValidUntilMap = Record<string, ValidityEntry[]>;
+
+/** One of the member's access rights, as the server sends it. */
+export interface AccessRight {
+  name?: string;
+  /** First day; empty when not set. */
+  validFrom?: string | null;
+  /** Last day; empty means until further notice. */
+  validTo?: string | null;
+  /** Visits left on a visit card; empty or 0 when the right is not counted in visits. */
+  usableQuantity?: number | string | null;
+  /** 2: suspended for unpaid bills. */
+  errorStatus?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface RoleValidityEntry {
+  validStartDate?: string | null;
+  validEndDate?: string | null;
+  [field: string]: unknown;
+}
+
+export interface LocationSettings {
+  /** The location's area: corners in decimal degrees, in order. */
+  coordinates?: LatLng[];
+  /** The location's own news server. */
+  news?: { baseUrl?: string };
+  [field: string]: unknown;
+}
+
+export interface ReaderSettings {
+  /** The door is offered in the app when truthy. */
+  appVisible?: unknown;
+  /** The door's place in lists; missing or 0 first. */
+  appOrder?: number | null;
+  [field: string]: unknown;
+}
+
+/**
+ * One row per door reader and beacon, as the server sends it; a reader without a beacon has one row with
+ * empty beacon fields. Beacon fields that the server left out arrive here as null; majors and minors are
+ * kept exactly as sent (a text major stays a text and matches no number).
+ */
+export interface ReaderEntry {
+  readerId: ReaderId;
+  locationId: LocationId;
+  locationName: string;
+  locationDescription?: string;
+  locationSettings?: LocationSettings;
+  readerSettings?: ReaderSettings;
+  /** Language code → the door's name in it. */
+  readerLang?: Record<string, { doorName?: string }>;
+  doorName?: string;
+  /** Empty (null, "" or 0) when the row carries no beacon. */
+  beaconId: string | number | null;
+  beaconIdentifier: string | null;
+  beaconUUID: string | null;
+  beaconMajor: number | string | null;
+  beaconMinor: number | string | null;
+  /** Metres. */
+  acceptedBeaconDistance: number | null;
+  /** Measured by beacon ranging; null outside a ranging. */
+  accuracy: number | null;
+  rssi: number | null;
+  tx: number | null;
+  [field: string]: unknown;
+}
+
+/** An access location, copied from the first reader row of that location. */
+export interface AccessLocation {
+  locationId: LocationId;
+  locationName: string;
+  locationDescription?: string;
+  locationSettings?: LocationSettings;
+}
+
+/** What a failed diagnostics check gives in place of its answer: the plug-in's error value. */
+export type PluginErrorValue = string | number | boolean | object | null;
+
+/** The answer of one diagnostics check, the plug-in's error value when it failed, absent when not made. */
+export type CheckValue<T> = T | PluginErrorValue | undefined;
+
+/** The phone's location and Bluetooth state, sent with a failure open and written to the debug log. */
+export interface DeviceStatus {
+  isLocationAvailable: CheckValue<boolean>;
+  isBluetoothAvailable: CheckValue<boolean>;
+  isLocationEnabled: CheckValue<boolean>;
+  isLocationAuthorized: CheckValue<boolean>;
+  getLocationAuthorizationStatus: CheckValue<LocationAuthorizationStatusValue>;
+  getBluetoothState: CheckValue<BluetoothStateValue>;
+  /** Other than Android: the value of `isLocationAvailable`. */
+  isGpsLocationAvailable: CheckValue<boolean>;
+  /** Other than Android: the value of `isLocationEnabled`. */
+  isGpsLocationEnabled: CheckValue<boolean>;
+  /** Other than Android: false. */
+  getLocationMode: CheckValue<LocationModeValue | false>;
+  /** Other than Android: whether `getBluetoothState` is powered on. */
+  isBluetoothEnabled: CheckValue<boolean>;
+  /** Other than Android: true. */
+  hasBluetoothLESupport: CheckValue<boolean>;
+  /** Other than Android: false. */
+  getPermissionsAuthorizationStatus: CheckValue<LocationPermissionStatuses | false>;
+  deviceData: DeviceInfo | null;
+}
+
+/** Why `getServerAppData` refused or could not use a download (besides an HTTP failure record). */
+export interface AccessDataError {
+  error: string;
+  data: unknown;
+}
+
+dayjs.extend(customParseFormat);
+
+/** The forms of the server's validity dates: local dates or date-times, year first. */
+const VALIDITY_DATE_FORMATS = [
+  'YYYY-MM-DD',
+  'YYYY-MM-DD HH:mm',
+  'YYYY-MM-DD HH:mm:ss',
+  'YYYY-MM-DDTHH:mm:ss',
+];
+
+/** Milliseconds since the epoch of a local date or date-time text; null when it is not one. */
+function parseLocalDate(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const parsed = dayjs(text.trim(), VALIDITY_DATE_FORMATS, true);
+  return parsed.isValid() ? parsed.valueOf() : null;
+}
+
+/** The reply's validity as a map of lists of entries; anything of another shape is left out. */
+function validityMap(value: unknown): ValidUntilMap {
+  const map: ValidUntilMap = {};
+  if (typeof value !== 'object' || value === null) return map;
+  for (const [locationId, entries] of Object.entries(value)) {
+    if (Array.isArray(entries)) map[locationId] = entries.filter(isRecord) as ValidityEntry[];
+  }
+  return map;
+}
+
+function isId(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/**
+ * The reader rows of a reply, each a copy: rows that are no record or lack a reader or location id are
+ * left out; beacon fields that are missing become null; the measured values start empty.
+ */
+function readerRows(list: unknown[]): ReaderEntry[] {
+  const rows: ReaderEntry[] = [];
+  for (const item of list) {
+    if (!isRecord(item) || !isId(item.readerId) || !isId(item.locationId)) continue;
+    const orNull = <T>(value: unknown, is: (v: unknown) => v is T): T | null => (is(value) ? value : null);
+    const isText = (v: unknown): v is string => typeof v === 'string';
+    const isNumber = (v: unknown): v is number => typeof v === 'number';
+    rows.push({
+      ...item,
+      readerId: item.readerId,
+      locationId: item.locationId,
+      locationName:
+        typeof item.locationName === 'string' ? item.locationName : String(item.locationName ?? ''),
+      locationSettings: isRecord(item.locationSettings)
+        ? (item.locationSettings as LocationSettings)
+        : undefined,
+      readerSettings: isRecord(item.readerSettings) ? (item.readerSettings as ReaderSettings) : undefined,
+      beaconId: orNull(item.beaconId, isId),
+      beaconIdentifier: orNull(item.beaconIdentifier, isText),
+      beaconUUID: orNull(item.beaconUUID, isText),
+      beaconMajor: orNull(item.beaconMajor, isId),
+      beaconMinor: orNull(item.beaconMinor, isId),
+      acceptedBeaconDistance: orNull(item.acceptedBeaconDistance, isNumber),
+      accuracy: null,
+      rssi: null,
+      tx: null,
+    });
+  }
+  return rows;
+}
+
+/** Doors in list order: a missing or 0 `appOrder` before every set one, set ones by value. */
+function compareAppOrder(a: ReaderEntry, b: ReaderEntry): number {
+  const rank = (row: ReaderEntry): number | null => {
+    const order = row.readerSettings?.appOrder;
+    return typeof order === 'number' && Number.isFinite(order) && order !== 0 ? order : null;
+  };
+  const left = rank(a);
+  const right = rank(b);
+  if (left === null || right === null) return left === right ? 0 : left === null ? -1 : 1;
+  return left - right;
+}
+
+/** Runs one diagnostics check: its answer, the plug-in's error value when it fails, nothing when it cannot run. */
+async function check<T>(run: () => Promise<T>): Promise<CheckValue<T>> {
+  let pending: Promise<T>;
+  try {
+    pending = run();
+  } catch {
+    return undefined;
+  }
+  try {
+    return await pending;
+  } catch (error) {
+    return error as PluginErrorValue;
+  }
+}
+
+/** The coarse and fine statuses of the permission check; a status it did not give stays absent. */
+function permissionStatuses(
+  value: CheckValue<LocationPermissionStatuses>,
+): CheckValue<LocationPermissionStatuses> {
+  if (!isRecord(value)) return value;
+  const statuses: LocationPermissionStatuses = {};
+  if (typeof value.accessCoarseLocation === 'string') {
+    statuses.accessCoarseLocation = value.accessCoarseLocation as LocationAuthorizationStatusValue;
+  }
+  if (typeof value.accessFineLocation === 'string') {
+    statuses.accessFineLocation = value.accessFineLocation as LocationAuthorizationStatusValue;
+  }
+  return statuses;
+}
+
+/**
+ * Door access's members of `common`: the access-control data (validity of access rights, door readers
+ * with their beacons, locations with their areas, the selected location) and the device diagnostics.
+ * The records are reactive where they live, so the front page redraws when a download replaces them.
+ */
+export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBase) {
+  return class AccessControlData extends Base {
+    /** Validity of the member's access per location; null until the first download fills it. */
+    validUntilArray: ValidUntilMap | null = null;
+    roleValidity: RoleValidityEntry[] | null = null;
+    /** The member's access rights; the front page shows the first. */
+    fullPersonCategoryData: AccessRight[] | null = null;
+    /** The door readers with their beacons, one row per reader and beacon. */
+    serverReaderLocationData: ReaderEntry[] = [];
+    /** The distinct locations of the reader rows, in the order first seen. */
+    locations: AccessLocation[] = [];
+    selectedLocation: AccessLocation | null = null;
+    /** The door being opened (set by the door-open flow). */
+    targetReaderId: ReaderId | null = null;
+    /** Failed door-location searches since the app started. */
+    locationFailureCount = 0;
+
+    /**
+     * Downloads the member's access-control data. Resolves true when reader rows arrived. Rejects with
+     * {error, data} when signed out (nothing is sent) or when the reply has no reader rows (validity and
+     * rights are then updated already), and with the HTTP failure record when the request fails.
+     */
+    async getServerAppData(isRefresh = false, sourceInterval = false): Promise<true> {
+      if (this.user.loginData.loginState === LoginState.signedOut) {
+        const refused: AccessDataError = { error: 'User not logged in.', data: null };
+        throw refused;
+      }
+      const body = {
+        device: this.deviceBridge.device(),
+        isRefresh,
+        serverLog: !sourceInterval || this.settings.debugLogTypes?.logTypeRefreshInterval === true,
+        appVersion: this.settings.appVersion,
+      };
+      const reply = await this.http.post(
+        this.requests.ajaxUrl('controller=ajax&getaccesscontrolappdata=1'),
+        body,
+      );
+      const data = isRecord(reply.data) ? reply.data : {};
+
+      // A periodic refresh keeps the held validity unless the reply carries a non-empty list.
+      const validity = data.validUntilArray;
+      if (!sourceInterval || (Array.isArray(validity) && validity.length > 0)) {
+        const firstFill = this.validUntilArray === null;
+        const before = this.isAccessValidNowOrLater();
+        this.validUntilArray = validityMap(validity);
+        const after = this.isAccessValidNowOrLater();
+        if (!firstFill && before !== after) this.events.broadcast('User:accessValidChanged', after);
+      }
+      if (Array.isArray(data.roleValidity)) this.roleValidity = data.roleValidity.filter(isRecord);
+      if (Array.isArray(data.fullPersonCategoryData)) {
+        this.fullPersonCategoryData = data.fullPersonCategoryData.filter(isRecord);
+      }
+
+      const rows = Array.isArray(data.readerLocationData) ? readerRows(data.readerLocationData) : [];
+      if (rows.length === 0) {
+        const refused: AccessDataError = {
+          error: t('no location information was received from the server.'),
+          data: reply.data,
+        };
+        throw refused;
+      }
+      this.serverReaderLocationData = rows;
+      this.resetBeaconValues();
+      const locations: AccessLocation[] = [];
+      for (const row of rows) {
+        if (locations.some((location) => location.locationId === row.locationId)) continue;
+        locations.push({
+          locationId: row.locationId,
+          locationName: row.locationName,
+          locationDescription: row.locationDescription,
+          locationSettings: row.locationSettings,
+        });
+      }
+      this.locations = locations;
+      if (this.selectedLocation === null) {
+        const stored = this.commonSettings.lastLocationIdSelected;
+        const chosen = locations.find((location) => location.locationId === stored) ?? locations[0];
+        if (chosen) this.setSelectedLocation(chosen);
+      }
+      return true;
+    }
+
+    /**
+     * True when some validity of some location has no end, or ends now or later. A date without a time
+     * stands for the start of that day, so a validity ending today has already ended.
+     */
+    isAccessValidNowOrLater(validity: ValidUntilMap | null = this.validUntilArray): boolean {
+      if (!validity) return false;
+      const now = this.now();
+      return Object.values(validity).some((entries) =>
+        entries.some((entry) => {
+          if (entry.validTo === null) return true;
+          const end = parseLocalDate(entry.validTo);
+          return end !== null && end >= now;
+        }),
+      );
+    }
+
+    /**
+     * The doors to offer, one row per reader (its first), in display order: visible doors only, of the
+     * selected location while the location selector is on.
+     */
+    getDoorsForLocation(): ReaderEntry[] {
+      const selectorOn = this.settings.showLocationSelector === true;
+      const seen = new Set<ReaderId>();
+      const doors: ReaderEntry[] = [];
+      for (const row of this.serverReaderLocationData) {
+        if (!row.readerSettings?.appVisible) continue;
+        if (seen.has(row.readerId)) continue;
+        if (selectorOn && row.locationId !== this.selectedLocation?.locationId) continue;
+        seen.add(row.readerId);
+        doors.push(row);
+      }
+      // Array.prototype.sort is stable: doors of equal rank keep the server's order.
+      return doors.sort(compareAppOrder);
+    }
+
+    getSelectedLocation(): AccessLocation | null {
+      return this.selectedLocation;
+    }
+
+    /** Makes `location` the selected one; a changed id is stored in the common settings (not awaited). */
+    setSelectedLocation(location: AccessLocation): void {
+      this.selectedLocation = location;
+      if (location.locationId !== this.commonSettings.lastLocationIdSelected) {
+        this.commonSettings.lastLocationIdSelected = location.locationId;
+        void this.saveCommonSettings();
+      }
+    }
+
+    /** Lets the member pick a location; resolves true when another location was picked. Never rejects. */
+    async setSelectedLocationPopup(): Promise<boolean> {
+      try {
+        const picked = await this.popups.show<AccessLocation | null>({
+          title: t('select location'),
+          text: '',
+          stacked: true,
+          // Button texts are plain text: a location's name is shown as written, never as markup.
+          buttons: [
+            ...this.locations.map((location) => ({
+              text: String(location.locationName ?? ''),
+              value: location,
+            })),
+            { text: t('cancel'), role: 'cancel' as const, value: null },
+          ],
+          dismissValue: null,
+        });
+        if (!picked || picked.locationId === this.selectedLocation?.locationId) return false;
+        this.setSelectedLocation(picked);
+        return true;
+      } catch (error) {
+        this.writeToServerErrorLog(
+          'logTypeMisc',
+          'setSelectedLocationPopup returned error: ' + jsonText(error),
+        );
+        return false;
+      }
+    }
+
+    /** Clears the values that beacon ranging measured on every reader row. */
+    resetBeaconValues(): void {
+      for (const row of this.serverReaderLocationData) {
+        row.accuracy = null;
+        row.rssi = null;
+        row.tx = null;
+      }
+    }
+
+    /**
+     * The phone's location and Bluetooth state. All checks run side by side; a failed check gives the
+     * plug-in's error value. Android makes twelve checks, other platforms six, and the rest are filled in.
+     * With `doLog`, the record goes to the server debug log under `logType`. Never rejects.
+     */
+    async getDeviceDiagnostics(
+      doLog = false,
+      logType = 'logTypeBeacon',
+      logSource = '',
+    ): Promise<DeviceStatus> {
+      const d = this.deviceDiagnostics;
+      const android = this.safePlatform() === 'android';
+      // Every check starts at once; the Android-only ones are not made elsewhere.
+      const common = Promise.all([
+        check(() => d.isLocationAvailable()),
+        check(() => d.isBluetoothAvailable()),
+        check(() => d.isLocationEnabled()),
+        check(() => d.isLocationAuthorized()),
+        check(() => d.getLocationAuthorizationStatus()),
+        check(() => d.getBluetoothState()),
+      ]);
+      const androidOnly = android
+        ? Promise.all([
+            check(() => d.isGpsLocationAvailable()),
+            check(() => d.isGpsLocationEnabled()),
+            check(() => d.getLocationMode()),
+            check(() => d.isBluetoothEnabled()),
+            check(() => d.hasBluetoothLESupport()),
+            check(() => d.getPermissionsAuthorizationStatus()).then(permissionStatuses),
+          ])
+        : null;
+      const [
+        isLocationAvailable,
+        isBluetoothAvailable,
+        isLocationEnabled,
+        isLocationAuthorized,
+        getLocationAuthorizationStatus,
+        getBluetoothState,
+      ] = await common;
+      let rest: Pick<
+        DeviceStatus,
+        | 'isGpsLocationAvailable'
+        | 'isGpsLocationEnabled'
+        | 'getLocationMode'
+        | 'isBluetoothEnabled'
+        | 'hasBluetoothLESupport'
+        | 'getPermissionsAuthorizationStatus'
+      >;
+      if (androidOnly) {
+        const [gpsAvailable, gpsEnabled, mode, bluetoothEnabled, leSupport, permissions] = await androidOnly;
+        rest = {
+          isGpsLocationAvailable: gpsAvailable,
+          isGpsLocationEnabled: gpsEnabled,
+          getLocationMode: mode,
+          isBluetoothEnabled: bluetoothEnabled,
+          hasBluetoothLESupport: leSupport,
+          getPermissionsAuthorizationStatus: permissions,
+        };
+      } else {
+        rest = {
+          isGpsLocationAvailable: isLocationAvailable,
+          isGpsLocationEnabled: isLocationEnabled,
+          getLocationMode: false,
+          isBluetoothEnabled: getBluetoothState === BluetoothState.poweredOn,
+          hasBluetoothLESupport: true,
+          getPermissionsAuthorizationStatus: false,
+        };
+      }
+      const status: DeviceStatus = {
+        isLocationAvailable,
+        isBluetoothAvailable,
+        isLocationEnabled,
+        isLocationAuthorized,
+        getLocationAuthorizationStatus,
+        getBluetoothState,
+        ...rest,
+        deviceData: this.safeDevice(),
+      };
+      if (doLog) {
+        this.writeToServerErrorLog(logType, 'DEVICE DIAGNOSTIC(' + logSource + '): ' + jsonText(status));
+      }
+      return status;
+    }
+
+    private safePlatform(): string {
+      try {
+        return this.deviceBridge.platform();
+      } catch {
+        return 'unknown';
+      }
+    }
+
+    private safeDevice(): DeviceInfo | null {
+      try {
+        return this.deviceBridge.device();
+      } catch {
+        return null;
+      }
+    }
+
+    private readonly deviceDiagnostics = this.deps.diagnostics ?? getDiagnostics();
+    private readonly deviceBridge = this.deps.device ?? getBridge();
+
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript requires of a part's constructor
+    constructor(...args: any[]) {
+      super(...args);
+      reactiveFields(this, {
+        shallow: [
+          'validUntilArray',
+          'roleValidity',
+          'fullPersonCategoryData',
+          'serverReaderLocationData',
+          'locations',
+          'selectedLocation',
+        ],
+      });
+    }
+  };
+}

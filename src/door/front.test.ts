@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { IonicVue } from '@ionic/vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tarvenicCommon } from '../../lib/tarvenic/common';
+import {
+  type AppSettings,
+  EventBus,
+  GymRequestBuilder,
+  type HttpClient,
+  LoginState,
+  navKey,
+  registryKey,
+  type ServiceRegistry,
+  shellKey,
+} from '../app';
+import { FitnessService, type FitnessEvent } from '../booking';
+import { FrontPageReadiness, type ShellViewModel } from '../shell';
+import { DoorService, type DoorServiceDeps } from './DoorService';
+import FrontPage from './front.vue';
+
+const NOW = new Date(2026, 2, 2, 17, 50).getTime();
+const ANNA = 10481;
+
+function unconfirmedClass(): FitnessEvent {
+  return {
+    activityId: 1,
+    name: 'Bouldering basics',
+    activityStartTime: '02.03.2026 18:00',
+    activityEndTime: '02.03.2026 19:30',
+    eventAttendees: [{ personId: ANNA, registered: 0 }],
+  };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+/** The front page on real class-store and door services; the gym server answers each door open. */
+function mountFront() {
+  const settings: AppSettings = {
+    appId: 'app-7',
+    baseUrl: 'https://gym.example/gym/',
+    appAuthSecret: 'tok',
+    fitnessEnabled: true,
+    fitnessConfirmationEnabled: true,
+    eventConfirm: { startBeforeMinutes: 30, ifDoorOpenedInLastMinutes: 60 },
+  };
+  const requests = new GymRequestBuilder(settings);
+  const user = {
+    user: { personId: ANNA },
+    loginData: { loginState: LoginState.signedIn, username: null, password: null, customerName: null },
+    langCode: 'en-gb',
+    getLangCode: () => 'en-gb',
+    setLanguage: vi.fn(),
+    getMobileAppSettings: vi.fn(async () => true),
+  };
+  const replies: unknown[] = [];
+  const http = {
+    post: vi.fn(async () => ({ status: 200, statusText: 'OK', data: replies.shift() ?? {} })),
+    get: vi.fn(async () => ({ status: 200, statusText: 'OK', data: {} })),
+  };
+  const fitness = new FitnessService({
+    settings,
+    http: http as unknown as HttpClient,
+    requests,
+    user,
+    now: () => NOW,
+  });
+  fitness.fitnessEvents = [unconfirmedClass()];
+  const events = new EventBus();
+  const common = {
+    selectedLocation: { locationId: 11, locationName: 'Nordhafen' },
+    targetReaderId: 101,
+    serverReaderLocationData: [],
+    validUntilArray: null,
+    roleValidity: null,
+    fullPersonCategoryData: null,
+    getSelectedLocation: () => common.selectedLocation,
+    getServerAppData: vi.fn(async () => true),
+    getDeviceDiagnostics: vi.fn(),
+    writeToServerErrorLog: vi.fn(),
+    openUrl: vi.fn(),
+  };
+  const door = new DoorService({
+    settings,
+    http,
+    requests,
+    events,
+    popups: {
+      alert: vi.fn(async () => undefined),
+      openAlert: () => ({ close: () => undefined, closed: Promise.resolve() }),
+    } as unknown as DoorServiceDeps['popups'],
+    loading: { show: () => ({ dismiss: async () => undefined, isDismissed: () => false }) },
+    common,
+    user,
+    fitness,
+    geolocation: { currentCoords: null },
+    beacons: { lastRangingBeacons: { time: null, beacons: [] } },
+    bridge: { device: () => null },
+    now: () => NOW,
+  } as unknown as DoorServiceDeps);
+  const registry = {
+    settings,
+    events,
+    common,
+    UserService: user,
+    FitnessService: fitness,
+    DoorService: door,
+    GeolocationService: {},
+    BeaconService: {},
+  } as unknown as ServiceRegistry;
+  const shell = {
+    isDebugUser: () => false,
+    login: vi.fn(),
+    frontPage: new FrontPageReadiness(),
+  } as unknown as ShellViewModel;
+  const wrapper = mount(FrontPage, {
+    global: {
+      plugins: [IonicVue, tarvenicCommon],
+      provide: {
+        [registryKey as symbol]: registry,
+        [shellKey as symbol]: shell,
+        [navKey as symbol]: { go: vi.fn() },
+      },
+    },
+  });
+  const confirmShown = () => wrapper.find('[data-test="front-confirm-events"]').exists();
+  return { wrapper, door, fitness, shell, replies, confirmShown };
+}
+
+describe('the front page reads the stores by reference', () => {
+  it('shows the confirm shortcut after a door entry and drops it when an entry confirms the class', async () => {
+    const t = mountFront();
+    await flushPromises();
+    expect(t.shell.frontPage.isReady).toBe(true);
+    expect(t.confirmShown()).toBe(false);
+
+    // A door entry puts the member on location: the unconfirmed class may now be confirmed.
+    t.replies.push({ openTitle: 'Welcome', openResult: 'Door open' });
+    await t.door.doorOpen();
+    await flushPromises();
+    expect(t.fitness.lastDoorEntry.lastEntryTime).not.toBeNull();
+    expect(t.confirmShown()).toBe(true);
+
+    // The next entry's reply confirms that class: the door service patches the store.
+    t.replies.push({
+      openTitle: 'Welcome',
+      openResult: 'Door open',
+      autoConfirmedEvents: [
+        {
+          activityId: 1,
+          personId: ANNA,
+          newRegistered: 2,
+          name: 'Bouldering basics',
+          activityStartTime: '2026-03-02 18:00:00',
+          activityEndTime: '2026-03-02 19:30:00',
+        },
+      ],
+    });
+    await t.door.doorOpen();
+    await flushPromises();
+    expect(t.fitness.fitnessEvents[0].eventAttendees).toEqual([{ personId: ANNA, registered: 2 }]);
+    expect(t.confirmShown()).toBe(false);
+    t.wrapper.unmount();
+  });
+});
