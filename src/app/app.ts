@@ -7,7 +7,7 @@ import '../../css/app.css';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
-import { _setLanguage, tarvenicCommon, tnTranslate, ucfirst } from '../../lib/tarvenic/common';
+import { tarvenicCommon, tnTranslate, ucfirst } from '../../lib/tarvenic/common';
 import { getBridge } from '../platform/bridge';
 import { getKeyboard } from '../platform/keyboard';
 import { prefetchOverlays } from '../platform/overlayControllers';
@@ -19,7 +19,7 @@ import AppRoot from './AppRoot.vue';
 import { AllowList } from './allowList';
 import { aspectRatio } from './aspectRatio';
 import { ExceptionReporter } from './exceptionReporter';
-import { startLanguage } from './language';
+import { loadLanguage, startLanguage } from './language';
 import { registryKey } from './keys';
 import { services } from './registry';
 import { buildRoutes } from './routes';
@@ -57,8 +57,8 @@ export async function startApp(): Promise<void> {
   // 6. Start language and the back button's text, set once. The app is built once the language's texts
   // are here, so that no screen shows a placeholder in place of its text.
   const code = startLanguage(settings, localStorage);
-  const loaded = await _setLanguage(code);
-  if (!loaded) services.common.log(`The texts of language '${code}' could not be loaded`);
+  const loaded = await loadLanguage(code);
+  if (!loaded) services.common.log(`The texts or date formats of language '${code}' could not be loaded`);
   const backButtonText = ucfirst(tnTranslate('back'));
 
   // 7. Toast defaults.

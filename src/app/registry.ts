@@ -1,5 +1,4 @@
 import { markRaw } from 'vue';
-import { _setLanguage } from '../../lib/tarvenic/common';
 import { ArticleService, NotificationService } from '../account';
 import { BeaconService, DoorService, GeolocationService } from '../door';
 import { CommonService, UserService } from '../shell';
@@ -16,6 +15,7 @@ import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getPopups } from '../platform/popup';
 import { getProtectedStorage } from '../platform/protectedStorage';
 import { events, type EventBus } from './events';
+import { languageIsHere, loadLanguage } from './language';
 import { HttpClient } from './http';
 import { GymRequestBuilder } from './requests';
 import { settings, type AppSettings } from './settings';
@@ -57,7 +57,8 @@ export class ServiceRegistry {
           events: this.events,
           storage: localStorage,
           protectedStorage: getProtectedStorage(),
-          setLookupLanguage: _setLanguage,
+          setLookupLanguage: loadLanguage,
+          hasLookupLanguage: languageIsHere,
           bridge: getBridge(),
           liveUpdate: getLiveUpdate(),
         }),

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { computed, toRaw } from 'vue';
 import { type AppSettings, GymRequestBuilder, type HttpFailure, type HttpResponse } from '../app';
 import { type FitnessEvent, FitnessService, type FitnessUser } from './FitnessService';
+import { hasDateLocale, loadDateLocale } from './timeWords';
 
 const BASE = 'https://gym.example/';
 const TOKEN = 'tok&en';
@@ -306,6 +307,17 @@ describe('may the member confirm', () => {
 });
 
 describe('formatting', () => {
+  beforeAll(async () => {
+    // The date formats load with the language that uses them.
+    expect(hasDateLocale('sv-se')).toBe(false);
+    expect(await Promise.all(['en-gb', 'sv-se', 'de-de', 'fi-fi'].map(loadDateLocale))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(hasDateLocale('xx-yy')).toBe(true);
+  });
   const event = fitnessEvent({ activityStartTime: '06.03.2023 18:00', activityEndTime: '06.03.2023 19:30' });
 
   it.each([

@@ -1,9 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import 'dayjs/locale/de';
-import 'dayjs/locale/en-gb';
-import 'dayjs/locale/fi';
-import 'dayjs/locale/sv';
+import { timeWordsOf } from './timeWords';
 import { ucfirst } from '../../lib/tarvenic/common';
 import { reactive } from 'vue';
 import {
@@ -110,13 +107,6 @@ interface FitnessDataReply {
   categories?: unknown;
   hasEventListPermission?: unknown;
 }
-
-const TIME_WORDS: Readonly<Record<string, { locale: string; at: string }>> = {
-  'en-gb': { locale: 'en-gb', at: ' at ' },
-  'sv-se': { locale: 'sv', at: ' klockan ' },
-  'de-de': { locale: 'de', at: ' die Uhr ' },
-};
-const DEFAULT_TIME_WORDS = { locale: 'fi', at: ' klo ' };
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -246,7 +236,7 @@ export class FitnessService {
   /** "Mon 06.03.2023 at 18:00 - 19:30" in the member's language; "" without a class. */
   getTimeDisplayFormat(event?: FitnessEvent | null, startOnly = false): string {
     if (!event) return '';
-    const words = TIME_WORDS[this.deps.user.langCode] ?? DEFAULT_TIME_WORDS;
+    const words = timeWordsOf(this.deps.user.langCode);
     const start = dayjs(event.activityStartTime, CLASS_TIME_FORMAT, true).locale(words.locale);
     let text = ucfirst(start.format('ddd DD.MM.YYYY')) + words.at + start.format('HH:mm');
     if (!startOnly) text += ' - ' + dayjs(event.activityEndTime, CLASS_TIME_FORMAT, true).format('HH:mm');

@@ -3,3 +3,4 @@ export { FitnessService } from './FitnessService';
 export type { FitnessEvent, LastDoorEntry } from './FitnessService';
 export type { FitnessEventsMembers } from './initFitnessEvents';
 export { initFitnessEvents } from './initFitnessEvents';
+export { hasDateLocale, loadDateLocale } from './timeWords';

@@ -23,10 +23,11 @@ function page(overrides: { settings?: Partial<AppSettings>; rights?: AccessRight
     getSelectedLocation: vi.fn(() => ({ locationId: 11, locationName: 'Hafen' })),
     getServerAppData: vi.fn((): Promise<unknown> => Promise.resolve(true)),
     writeToServerErrorLog: vi.fn(),
+    log: vi.fn(),
   };
   const user = {
     loginData: { loginState: 2 },
-    setLanguage: vi.fn(),
+    setLanguage: vi.fn(async () => true),
     getLangCode: () => 'en-gb',
     getMobileAppSettings: vi.fn((): Promise<unknown> => Promise.resolve(true)),
   };

@@ -47,11 +47,14 @@ export interface FrontCommon {
   getSelectedLocation(): AccessLocation | null;
   getServerAppData(isRefresh: boolean, sourceInterval: boolean): Promise<unknown>;
   writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
+  /** A line of the in-app log. */
+  log(text: string): void;
 }
 
 export interface FrontUser {
   loginData: { loginState: number };
-  setLanguage(code: string): void;
+  /** Resolves false when the language's texts cannot be loaded; the language then stays. */
+  setLanguage(code: string): Promise<boolean>;
   getLangCode(): string;
   getMobileAppSettings(): Promise<unknown>;
 }
@@ -273,7 +276,13 @@ export class FrontCtrl {
   }
 
   setLanguage(code: string): void {
-    this.deps.user.setLanguage(code);
+    void this.deps.user.setLanguage(code).then((loaded) => {
+      if (!loaded) {
+        this.deps.common.log(
+          `The texts of language '${code}' could not be loaded; the language stays as it was`,
+        );
+      }
+    });
   }
 
   getLangCode(): string {

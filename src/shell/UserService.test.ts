@@ -86,7 +86,9 @@ function selectorOf(url: string): string {
 
 function setup(
   extra: Partial<AppSettings> = {},
-  deps: Partial<Pick<UserServiceDeps, 'liveUpdate' | 'bridge'>> = {},
+  deps: Partial<
+    Pick<UserServiceDeps, 'liveUpdate' | 'bridge' | 'setLookupLanguage' | 'hasLookupLanguage'>
+  > = {},
 ) {
   const settings: AppSettings = {
     appId: APP,
@@ -118,7 +120,7 @@ function setup(
   const storage = new MemoryStorage();
   const protectedStorage = new MemoryProtectedStorage();
   const events = new EventBus();
-  const setLookupLanguage = vi.fn<(code: string) => void>();
+  const setLookupLanguage = vi.fn<(code: string) => Promise<boolean>>(async () => true);
   const liveUpdate: LiveUpdateVersion = { getBinaryVersionName: vi.fn(async () => '7.0.1') };
   const make = () =>
     new UserService({
@@ -129,6 +131,7 @@ function setup(
       storage,
       protectedStorage,
       setLookupLanguage,
+      hasLookupLanguage: () => true,
       bridge: { ready: async () => undefined, device: () => DEVICE, hasPlugin: () => true },
       liveUpdate,
       ...deps,
@@ -305,6 +308,46 @@ describe('setLanguage', () => {
     await vi.runAllTimersAsync();
     expect(order).toEqual(['event after 1 request']);
     expect(env.service.langCode).toBe('en-gb');
+  });
+
+  it('waits for texts that are not here yet, lets a later choice win, and changes nothing when they fail', async () => {
+    const arrivals = new Map<string, (loaded: boolean) => void>();
+    const env = setup(
+      {},
+      {
+        hasLookupLanguage: (code) => code === 'en-gb',
+        setLookupLanguage: (code) =>
+          code === 'en-gb' ? Promise.resolve(true) : new Promise((resolve) => arrivals.set(code, resolve)),
+      },
+    );
+    const changed: string[] = [];
+    env.events.on('language.changed', (code) => changed.push(code));
+    await env.service.setLanguage('en-gb');
+
+    const finnish = env.service.setLanguage('fi-fi');
+    expect([env.service.langCode, changed]).toEqual(['en-gb', ['en-gb']]);
+    arrivals.get('fi-fi')?.(true);
+    expect(await finnish).toBe(true);
+    expect([env.service.langCode, env.storage.getItem(`qimoLang-${APP}`), changed]).toEqual([
+      'fi-fi',
+      'fi-fi',
+      ['en-gb', 'fi-fi'],
+    ]);
+
+    const swedish = env.service.setLanguage('sv-se');
+    await env.service.setLanguage('en-gb');
+    arrivals.get('sv-se')?.(true);
+    await swedish;
+    expect([env.service.langCode, changed]).toEqual(['en-gb', ['en-gb', 'fi-fi', 'en-gb']]);
+
+    const german = env.service.setLanguage('de-de');
+    arrivals.get('de-de')?.(false);
+    expect(await german).toBe(false);
+    expect([env.service.langCode, env.storage.getItem(`qimoLang-${APP}`), changed.length]).toEqual([
+      'en-gb',
+      'en-gb',
+      3,
+    ]);
   });
 
   const surveys = () => ({

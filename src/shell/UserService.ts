@@ -113,8 +113,13 @@ export interface UserServiceDeps {
   storage: StringStorage;
   /** Where the password and the access token are kept; they never go to `storage`. */
   protectedStorage: ProtectedStorage;
-  /** Sets the language of the translation lookup. */
-  setLookupLanguage: (code: string) => void;
+  /**
+   * Sets the language of the translation lookup, loading its texts first where they are not here yet;
+   * resolves false, keeping the current language, when they cannot be loaded.
+   */
+  setLookupLanguage: (code: string) => Promise<boolean>;
+  /** Whether `setLookupLanguage(code)` takes effect at once. */
+  hasLookupLanguage: (code: string) => boolean;
   bridge: Pick<NativeBridge, 'ready' | 'device' | 'hasPlugin'>;
   /** The live-update plug-in; null when the build has none. */
   liveUpdate: LiveUpdateVersion | null;
@@ -165,7 +170,10 @@ export class UserService {
   private readonly events: EventBus;
   private readonly storage: StringStorage;
   private readonly protectedStorage: ProtectedStorage;
-  private readonly setLookupLanguage: (code: string) => void;
+  private readonly setLookupLanguage: (code: string) => Promise<boolean>;
+  private readonly hasLookupLanguage: (code: string) => boolean;
+  /** Counts language changes, so that a language that arrives late does not undo a later choice. */
+  private languageRequest = 0;
   private readonly bridge: Pick<NativeBridge, 'ready' | 'device' | 'hasPlugin'>;
   private readonly liveUpdate: LiveUpdateVersion | null;
   /**
@@ -182,6 +190,7 @@ export class UserService {
     this.storage = deps.storage;
     this.protectedStorage = deps.protectedStorage;
     this.setLookupLanguage = deps.setLookupLanguage;
+    this.hasLookupLanguage = deps.hasLookupLanguage;
     this.bridge = deps.bridge;
     this.liveUpdate = deps.liveUpdate;
     this.usePersonDateOfBirth = deps.settings.usePersonDateOfBirth === true;
@@ -220,11 +229,30 @@ export class UserService {
     }
   }
 
-  setLanguage(langCode: string): void {
+  /**
+   * Changes the language. When its texts are here the change happens at once; otherwise they load first
+   * and the change follows, unless another language was chosen meanwhile. Resolves true once the texts
+   * are here; false when they cannot be loaded (offline): then nothing changes.
+   */
+  setLanguage(langCode: string): Promise<boolean> {
     let code = hasText(this.settings.defaultLangCode) ? this.settings.defaultLangCode : langCode;
     if (KNOWN_LANGUAGES.includes(code.toLowerCase())) code = code.toLowerCase();
+    const request = ++this.languageRequest;
+    const atOnce = this.hasLookupLanguage(code);
+    const loaded = this.setLookupLanguage(code);
+    if (atOnce) {
+      this.useLanguage(code);
+      return loaded;
+    }
+    return loaded.then((ok) => {
+      if (ok && request === this.languageRequest) this.useLanguage(code);
+      return ok;
+    });
+  }
+
+  /** The language's steps after the lookup: the code, its storage, the support survey, the server, the event. */
+  private useLanguage(code: string): void {
     this.langCode = code;
-    this.setLookupLanguage(code);
     this.storage.setItem(this.key('qimoLang'), code);
     if (this.settings.useLanguage) this.chooseSupportSurvey(code);
     // The server's language only follows the app's; its answer changes nothing here.

@@ -37,7 +37,8 @@ describe('the tab bar reads the configuration record by reference', () => {
       events: new EventBus(),
       storage: localStorage,
       protectedStorage: {} as ProtectedStorage,
-      setLookupLanguage: () => undefined,
+      setLookupLanguage: async () => true,
+      hasLookupLanguage: () => true,
       bridge: {
         ready: async () => undefined,
         device: () => null,

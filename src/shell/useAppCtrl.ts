@@ -1,4 +1,4 @@
-import { modalController, useIonRouter } from '@ionic/vue';
+import { useIonRouter } from '@ionic/vue';
 import { provide } from 'vue';
 import { useRouter } from 'vue-router';
 import {
@@ -16,6 +16,7 @@ import { initNotifications } from '../account';
 import { initFitnessEvents } from '../booking';
 import { initGeolocation } from '../door';
 import { initSupportSurvey } from '../survey';
+import { frameworkModals } from '../platform/modalView';
 import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getPopups } from '../platform/popup';
@@ -72,7 +73,7 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
           common,
           push: getPush(),
           bridge,
-          modals: modalController,
+          modals: frameworkModals,
           clearViewCache: () => undefined,
         }),
       initGeolocation: (vm) =>

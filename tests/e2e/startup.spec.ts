@@ -126,6 +126,24 @@ test.describe('languages', () => {
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');
   });
 
+  test('a language whose texts cannot be loaded leaves the texts as they are and says so in the log', async ({
+    page,
+  }) => {
+    await withSettings(page, 'delete settings.defaultLangCode; settings.useLanguage = true;');
+    await page.route('**/assets/fi-fi-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const loginTab = page.locator('ion-tab-button[data-tab="front"]');
+    await expect(loginTab).toContainText('Einloggen');
+    await page.locator('[data-test="front-lang-fi"]').click();
+    await page.locator('[data-test="front-lang-en"]').click();
+    await expect(loginTab).toContainText('Login');
+    await page.evaluate(() => (location.hash = '#/app/log'));
+    await expect(page.locator('[data-test="dev-log"]')).toContainText(
+      "The texts of language 'fi-fi' could not be loaded; the language stays as it was",
+    );
+    await expect(loginTab).toContainText('Login');
+  });
+
   test('German in this build: tab title and back button', async ({ page }) => {
     await page.goto('/#/app/benefits');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');

@@ -7,6 +7,6 @@ if (typeof window !== 'undefined') {
   if (typeof window.ucfirst !== 'function') window.ucfirst = ucfirst;
 }
 
-export { _locale, _setLanguage, localizationMap, currentLanguage } from './localization';
+export { _locale, _setLanguage, localizationMap, currentLanguage, hasLanguage } from './localization';
 export { t, ucfirst, tnTranslate, tnNumber, tarvenicCommon, TnCommon } from './common';
 export { localizationData } from './localizationData';

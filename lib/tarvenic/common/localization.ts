@@ -91,6 +91,11 @@ export const _locale: LocaleFn = (text, ...values) => {
   return fill(found ? found : text, values);
 };
 
+/** Whether `_setLanguage(code)` takes effect at once: the code's texts are here or it needs none. */
+export function hasLanguage(code: unknown): boolean {
+  return typeof code !== 'string' || loadedLanguages.has(code) || !languageModules.has(code);
+}
+
 function applyLanguage(code: unknown): void {
   langCode = code;
   for (const listener of [...languageListeners]) listener();
@@ -104,11 +109,11 @@ function applyLanguage(code: unknown): void {
  */
 export const _setLanguage: SetLanguageFn = (code) => {
   const request = ++languageRequest;
-  if (typeof code !== 'string' || loadedLanguages.has(code) || !languageModules.has(code)) {
+  if (hasLanguage(code)) {
     applyLanguage(code);
     return Promise.resolve(true);
   }
-  return loadLanguage(code).then(
+  return loadLanguage(code as string).then(
     () => {
       if (request === languageRequest) applyLanguage(code);
       return true;
