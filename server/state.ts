@@ -16,6 +16,7 @@ import type {
   RecordedRequest,
   SettingsUpload,
   UploadRecord,
+  SurveyAnswersRecord,
   StateSnapshot,
   StoredNotification,
 } from './types';
@@ -47,6 +48,7 @@ export class GymState {
   /** Push messages sent to topics, oldest first. */
   notificationMessages: StoredNotification[] = [];
   uploads: UploadRecord[] = [];
+  surveyAnswers: SurveyAnswersRecord[] = [];
   readonly overrides = new OverrideStore();
   /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
   readonly hanging = new Set<ServerResponse>();
@@ -75,6 +77,7 @@ export class GymState {
     this.accounts.reset();
     this.notificationMessages = demoNotificationMessages(new Date());
     this.uploads = [];
+    this.surveyAnswers = [];
     this.nextFileId = 1;
     this.overrides.clear();
     this.releaseHanging();
@@ -148,6 +151,7 @@ export class GymState {
       ...this.accounts.snapshot(),
       notificationMessages: this.notificationMessages,
       uploads: this.uploads,
+      surveyAnswers: this.surveyAnswers,
     });
   }
 }

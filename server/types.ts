@@ -141,6 +141,15 @@ export interface StateSnapshot {
   benefitOrders: BenefitOrder[];
   notificationMessages: StoredNotification[];
   uploads: UploadRecord[];
+  surveyAnswers: SurveyAnswersRecord[];
+}
+
+/** The answers of one survey as the app posted them, with the member that its headers named. */
+export interface SurveyAnswersRecord {
+  time: string;
+  surveyId: number;
+  member: string | null;
+  body: JsonObject;
 }
 
 /** A file of an upload question as the stand-in stored it. */

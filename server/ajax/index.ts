@@ -13,7 +13,7 @@ import { NEWS_HANDLERS } from './news';
 import { getNotificationMessages } from './notifications';
 import { federatedLoginPage, inAppBrowserPage, logoutPage } from './pages';
 import { ajaxAuthorize, forgottenPassword, getSessionData, logout } from './session';
-import { uploadFiles } from './surveys';
+import { getArticleSurvey, pushSurveyAnswers, surveyPage, uploadFiles } from './surveys';
 import { getMobileAppSettings, setServerLang, updateUserSettings } from './settings';
 
 export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
@@ -34,6 +34,8 @@ export const AJAX_HANDLERS: Readonly<Record<string, AjaxHandler>> = {
   setorderpaymentcard: setOrderPaymentCard,
   getnotificationmessages: getNotificationMessages,
   uploadfiles: uploadFiles,
+  getarticlesurvey: getArticleSurvey,
+  pushsurveyanswers: pushSurveyAnswers,
   ...FITNESS_HANDLERS,
   ...DOOR_HANDLERS,
   ...NEWS_HANDLERS,
@@ -49,6 +51,7 @@ export function pageHandler(selector: string, query: URLSearchParams): AjaxHandl
   if (selector === 'addvismacard') return addCardPage;
   if (selector === 'getconsentcheckbox') return consentText;
   if (selector === 'getContent') return contentImage;
+  if (selector === 'survey') return surveyPage;
   if (selector === 'logout' && !query.has('appauth')) return logoutPage;
   return undefined;
 }

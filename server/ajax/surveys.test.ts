@@ -55,3 +55,55 @@ describe('upload of survey files', () => {
     expect(state.uploads).toEqual([]);
   });
 });
+
+async function gym(query: string, init: { body?: unknown; headers?: Record<string, string> } = {}) {
+  const response = await fetch(`${base}/gym/?${query}&appauth=${DEMO.appAuth}`, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('surveys', () => {
+  it('gives a survey by hash in the asked language, and by id', async () => {
+    const finnish = await gym('action=getarticlesurvey&lang=fi-fi&hash=a3f81c09&nocache=1');
+    expect(finnish.body).toMatchObject({ surveyId: 25, surveyName: 'Tuki' });
+    const elements = finnish.body.elements as Array<Record<string, unknown>>;
+    expect(elements.map((e) => e.questionId).filter(Boolean)).toEqual([9, 10, 11]);
+    expect(elements[1].options).toEqual(['Asiakaspalaute', 'Tekninen palaute']);
+
+    const byId = await gym('action=getarticlesurvey&surveyid=26');
+    expect(byId.body).toMatchObject({ surveyId: 26, surveyName: 'Support' });
+    expect((byId.body.elements as Array<{ options: unknown }>)[1].options).toEqual([
+      'Customer feedback',
+      'Technical support',
+    ]);
+    expect((await gym('action=getarticlesurvey&surveyid=999')).status).toBe(404);
+  });
+
+  it('keeps the answers with the member of the headers, and refuses an unknown survey', async () => {
+    const body = {
+      answers: { 'q-12': { type: 'select', value: 'Technical support', questionId: 12 } },
+      support: { isSupportSurvey: true, personId: 1 },
+    };
+    const headers = { 'X-username': 'anna.member@halvorn-boulder.example', 'X-password': 'boulder2026' };
+    expect((await gym('action=pushsurveyanswers&surveyid=26', { body, headers })).body).toEqual({
+      success: true,
+      email: false,
+    });
+    expect(state.snapshot().surveyAnswers).toEqual([
+      expect.objectContaining({ surveyId: 26, member: 'anna.member@halvorn-boulder.example', body }),
+    ]);
+    expect((await gym('action=pushsurveyanswers&surveyid=999', { body })).body).toEqual({
+      success: false,
+      error: 'survey not found',
+    });
+  });
+
+  it('shows the survey page of the in-app browser without the request token', async () => {
+    const response = await fetch(`${base}/gym/?survey=c51e0a9d`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<h2 class="survey-page">Unsere Wände</h2>');
+  });
+});

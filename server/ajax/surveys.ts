@@ -1,7 +1,49 @@
-/** The survey requests of the gym server: the upload of an upload question's files. */
-import { header } from '../http';
-import type { UploadedFile } from '../types';
-import { type AjaxHandler, json, now } from './context';
+/**
+ * The survey requests of the gym server: a survey by hash or by id, the answers of a survey, the upload
+ * of an upload question's files, and the survey page of the in-app browser.
+ */
+import { DEMO_SURVEYS } from '../data/surveys';
+import { escapeHtml, header } from '../http';
+import { isJsonObject, type UploadedFile } from '../types';
+import { type AjaxHandler, html, json, now } from './context';
+import { page } from './pages';
+
+function findSurvey(query: URLSearchParams) {
+  const id = query.get('surveyid');
+  if (id !== null) return DEMO_SURVEYS.find((survey) => String(survey.surveyId) === id);
+  const hash = query.get('hash');
+  return DEMO_SURVEYS.find((survey) => survey.hash === hash);
+}
+
+/** "?action=getarticlesurvey": by "surveyid", or by "hash" in the language "lang" (English when missing). */
+export const getArticleSurvey: AjaxHandler = ({ query, origin }) => {
+  const survey = findSurvey(query);
+  if (!survey) return json({ error: 'survey not found' }, 404);
+  return json(survey.build((query.get('lang') || 'en-gb').toLowerCase(), origin));
+};
+
+/**
+ * "?action=pushsurveyanswers&surveyid=": keeps the answers as sent, with the member that the headers name
+ * (never a person id of the body), so that tests can read them.
+ */
+export const pushSurveyAnswers: AjaxHandler = ({ state, query, body, member }) => {
+  const surveyId = Number(query.get('surveyid'));
+  if (!DEMO_SURVEYS.some((survey) => survey.surveyId === surveyId)) {
+    return json({ success: false, error: 'survey not found' });
+  }
+  if (!isJsonObject(body) || !isJsonObject(body.answers))
+    return json({ success: false, error: 'error while saving' });
+  state.surveyAnswers.push({ time: now(), surveyId, member: member?.username ?? null, body });
+  return json({ success: true, email: false });
+};
+
+/** "?survey=<hash>": the survey's page on the gym server, opened in the in-app browser without a token. */
+export const surveyPage: AjaxHandler = ({ query, origin }) => {
+  const survey = DEMO_SURVEYS.find((candidate) => candidate.hash === query.get('survey'));
+  if (!survey) return html(page('Survey', '<p>Survey not found.</p>'), 404);
+  const name = String(survey.build('de-de', origin).surveyName);
+  return html(page(name, `<h2 class="survey-page">${escapeHtml(name)}</h2>`));
+};
 
 interface Part {
   name: string;
