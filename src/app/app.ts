@@ -16,7 +16,7 @@ import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
 import { missingTemplate, templates } from './templates';
 import AppRoot from './AppRoot.vue';
-import { AllowList } from './allowList';
+import type { AllowList } from './allowList';
 import { aspectRatio } from './aspectRatio';
 import { ExceptionReporter } from './exceptionReporter';
 import { loadLanguage, startLanguage } from './language';
@@ -52,7 +52,7 @@ export async function startApp(): Promise<void> {
   });
 
   // 4. Allow-lists of resources and images, taken from the client settings as they stand now.
-  allowList = new AllowList(settings);
+  allowList = services.allowList;
 
   // 6. Start language and the back button's text, set once. The app is built once the language's texts
   // are here, so that no screen shows a placeholder in place of its text.

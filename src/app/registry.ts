@@ -3,6 +3,8 @@ import { ArticleService, NotificationService } from '../account';
 import { BeaconService, DoorService, GeolocationService } from '../door';
 import { CommonService, UserService } from '../shell';
 import { FitnessService } from '../booking';
+import { loadSurveyLibrary } from '../survey';
+import type { SurveyLibrary } from '../../lib/tarvenic/survey';
 import { getBeaconRanging } from '../platform/beacons';
 import { getDiagnostics } from '../platform/diagnostics';
 import { getLiveUpdate } from '../platform/liveUpdate';
@@ -14,6 +16,7 @@ import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getPopups } from '../platform/popup';
 import { getProtectedStorage } from '../platform/protectedStorage';
+import { AllowList } from './allowList';
 import { events, type EventBus } from './events';
 import { languageIsHere, loadLanguage } from './language';
 import { HttpClient } from './http';
@@ -82,8 +85,35 @@ export class ServiceRegistry {
           now: () => Date.now(),
           pageTime: () => performance.now(),
           articles: this.ArticleService,
+          surveys: () => this.surveyLibrary(),
         }),
     );
+  }
+
+  /** Where page templates, frames and images may come from: taken from the client settings at start. */
+  get allowList(): AllowList {
+    return this.once('allowList', () => new AllowList(this.settings));
+  }
+
+  private surveyLoad: Promise<SurveyLibrary> | null = null;
+
+  /** The survey library, loaded and configured with the first survey; a failed load is tried again. */
+  surveyLibrary(): Promise<SurveyLibrary> {
+    if (this.surveyLoad) return this.surveyLoad;
+    const load = loadSurveyLibrary({
+      settings: this.settings,
+      http: this.http,
+      requests: this.requests,
+      openUrl: (url: string) => void this.common.openUrl(url),
+      allowList: this.allowList,
+      popups: getPopups(),
+      storage: localStorage,
+    });
+    this.surveyLoad = load;
+    load.catch(() => {
+      if (this.surveyLoad === load) this.surveyLoad = null;
+    });
+    return load;
   }
 
   get ArticleService(): ArticleService {

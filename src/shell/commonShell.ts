@@ -11,6 +11,7 @@ import {
   reactiveFields,
   useQimodemoSettings,
 } from '../app';
+import type { SurveyService } from '../../lib/tarvenic/survey';
 import type { ArticleService } from '../account';
 import type { NativeBridge, PluginName } from '../platform/bridge';
 import type { DeviceDiagnostics } from '../platform/diagnostics';
@@ -76,6 +77,8 @@ export interface CommonServiceDeps {
   openExternal?: (url: string) => void;
   /** Survey hosting: fetches surveys for `openSurvey`. */
   articles?: Pick<ArticleService, 'getArticleSurvey'>;
+  /** Survey hosting: the survey library, loaded with the first survey (its service saves the answers). */
+  surveys?: () => Promise<{ service: SurveyService }>;
   /** Door access: the device diagnostics plug-in (default: the platform's). */
   diagnostics?: DeviceDiagnostics;
   /** Door access: the platform's name and device record (default: the platform's bridge). */

@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage, tarvenicCommon } from '../../lib/tarvenic/common';
-import type { AppSettings } from '../app';
+import { configureSurveyLibrary, createSurveyLibrary } from '../../lib/tarvenic/survey';
+import { GymRequestBuilder, registryKey, type AppSettings } from '../app';
 import type { FakeController } from '../platform/fakeOverlays';
 import type { SurveyAnswer, SurveyCommon, SurveyHost, SurveyPayload } from './initSupportSurvey';
 
@@ -16,7 +17,7 @@ vi.mock('@ionic/vue', async (importOriginal) => {
 
 const { IonicVue } = await import('@ionic/vue');
 const { initSupportSurvey } = await import('./initSupportSurvey');
-const { default: SupportSurvey } = await import('./supportsurvey.vue');
+const { default: SurveyModal } = await import('./surveymodal.vue');
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -81,7 +82,11 @@ describe('support survey members', () => {
     await settle();
     expect(vm.surveyModal?.id).toBe('surveyModal');
     await vm.surveyModal?.show();
-    expect(controller.overlays[0].options).toMatchObject({ id: 'surveyModal', component: SupportSurvey });
+    expect(controller.overlays[0].options).toMatchObject({
+      id: 'surveyModal',
+      component: SurveyModal,
+      componentProps: { vm, support: true },
+    });
   });
 
   it('answers false and leaves the dialog missing when its template fails to load', async () => {
@@ -158,7 +163,7 @@ describe('support request send', () => {
     };
   }
   const ids = (data: SurveyPayload) =>
-    Object.fromEntries(Object.entries(data.answers ?? {}).map(([key, answer]) => [key, answer.questionId]));
+    Object.fromEntries(Object.entries(data.answers ?? {}).map(([key, answer]) => [key, answer?.questionId]));
 
   it.each([
     ['Asiakaspalaute', 2, 25, { 'q-9': 9, 'q-10': 10, 'q-11': 11 }],
@@ -218,18 +223,55 @@ describe('support request send', () => {
   });
 });
 
-describe('support dialog', () => {
-  it('shows the survey name as text and hides itself with its close button', async () => {
+describe('survey dialog', () => {
+  it("shows the survey name as text, the form bound to the survey with the host's send, and closes", async () => {
     const hide = vi.fn(() => Promise.resolve());
+    const saveSurvey = vi.fn(() => Promise.resolve(true));
     const vm = {
-      survey: { surveyName: 'Support <i>request</i>' },
+      survey: {
+        surveyId: 25,
+        surveyName: 'Support <i>request</i>',
+        elements: [
+          {
+            type: 'question',
+            questionId: 10,
+            question: 'Your message',
+            questionType: 'textarea',
+            settings: {},
+          },
+        ],
+      },
       surveyModal: { id: 'surveyModal', isShown: true, show: vi.fn(), hide, onHidden: vi.fn() },
-      saveSurvey: vi.fn(),
+      saveSurvey,
     };
-    const wrapper = mount(SupportSurvey, { props: { vm }, global: { plugins: [IonicVue, tarvenicCommon] } });
+    const library = createSurveyLibrary({
+      settings: {},
+      http: { get: vi.fn(), post: vi.fn(), defaultHeaders: {}, mayCarryCredentials: () => false } as never,
+      requests: new GymRequestBuilder({}),
+      files: { pickFiles: vi.fn(), upload: vi.fn() },
+      openUrl: vi.fn(),
+      sanitizeHtml: (html) => html,
+      allowList: { isImageAllowed: () => true, isResourceAllowed: () => true },
+      popups: { alert: vi.fn() },
+      storage: { removeItem: vi.fn() },
+    });
+    configureSurveyLibrary(library);
+    const wrapper = mount(SurveyModal, {
+      props: { vm, support: true },
+      global: {
+        plugins: [IonicVue, tarvenicCommon],
+        provide: { [registryKey as symbol]: { surveyLibrary: () => Promise.resolve(library) } },
+      },
+    });
+    await vi.dynamicImportSettled();
     await settle();
     expect(wrapper.find('.survey-name').text()).toBe('Support <i>request</i>');
-    expect(wrapper.find('.support-survey-form').exists()).toBe(true);
+    expect(wrapper.find('.support-survey [data-question-id="10"]').exists()).toBe(true);
+    await wrapper.find('[data-test="survey-send"]').trigger('click');
+    await settle();
+    expect(saveSurvey).toHaveBeenCalledWith(
+      expect.objectContaining({ answers: { 'q-10': expect.objectContaining({ questionId: 10 }) } }),
+    );
     const close = wrapper.find('[data-action="close"]');
     expect(close.text()).toBe('Close');
     await close.trigger('click');

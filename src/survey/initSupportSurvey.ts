@@ -1,19 +1,14 @@
+import type { SurveyAnswer, SurveyAnswers, SurveyRecord } from '../../lib/tarvenic/survey';
 import { type AppSettings, LoginState, type SupportSurveyTarget } from '../app';
-import { createModalView, type ModalComponent, type ModalView } from '../platform/modalView';
-import type { SurveyRecord } from '../account';
+import type { ModalComponent, ModalView } from '../platform/modalView';
+import { createSurveyModalView } from './surveyModal';
 
 /** The id of the support dialog; hiding it lets the next open through at once. */
 export const SURVEY_MODAL_ID = 'surveyModal';
 /** How long after an open has ended the next one is refused. */
 export const SURVEY_REOPEN_DELAY_MS = 1000;
 
-/** One answer of the survey form, keyed "q-" + the question id in the form's answers. */
-export interface SurveyAnswer {
-  type?: string;
-  value?: unknown;
-  questionId?: number;
-  [key: string]: unknown;
-}
+export type { SurveyAnswer };
 
 /** Marks a send as a support request. */
 export interface SupportRecord {
@@ -23,7 +18,7 @@ export interface SupportRecord {
 
 /** What the survey form hands to a custom send. */
 export interface SurveyPayload {
-  answers?: Record<string, SurveyAnswer>;
+  answers?: SurveyAnswers;
   support?: SupportRecord;
   [key: string]: unknown;
 }
@@ -83,9 +78,6 @@ export interface SupportSurveyDeps {
 
 const browserTimers: OneShotTimers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
-const loadSupportSurveyTemplate = async (): Promise<ModalComponent> =>
-  (await import('./supportsurvey.vue')).default;
-
 /** The type answers that route a request, by the support survey they go to. */
 const SUPPORT_TYPES: Readonly<Record<string, 'custSupportSurvey' | 'techSupportSurvey'>> = {
   Asiakaspalaute: 'custSupportSurvey',
@@ -94,9 +86,7 @@ const SUPPORT_TYPES: Readonly<Record<string, 'custSupportSurvey' | 'techSupportS
   'Technical support': 'techSupportSurvey',
 };
 
-function supportTarget(
-  answers: Record<string, SurveyAnswer>,
-): 'custSupportSurvey' | 'techSupportSurvey' | null {
+function supportTarget(answers: SurveyAnswers): 'custSupportSurvey' | 'techSupportSurvey' | null {
   for (const answer of Object.values(answers)) {
     if (answer?.type !== 'select' || typeof answer.value !== 'string') continue;
     const target = SUPPORT_TYPES[answer.value];
@@ -106,11 +96,7 @@ function supportTarget(
 }
 
 /** Gives the answer under "q-" + `fromId` the question id `toId`, when both are set and the answer exists. */
-function retarget(
-  answers: Record<string, SurveyAnswer>,
-  fromId: number | undefined,
-  toId: number | undefined,
-) {
+function retarget(answers: SurveyAnswers, fromId: number | undefined, toId: number | undefined) {
   if (!fromId || toId === undefined) return;
   const answer = answers['q-' + fromId];
   if (answer) answer.questionId = toId;
@@ -127,7 +113,6 @@ export function initSupportSurvey<T extends object>(
 ): T & SupportSurveyMembers {
   const { common, user, settings } = deps;
   const timers = deps.timers ?? browserTimers;
-  const loadTemplate = deps.loadTemplate ?? loadSupportSurveyTemplate;
   const target = vm as T & SupportSurveyMembers;
 
   // One open at a time. Each open has its number, so that the delay of an earlier open cannot release a
@@ -141,7 +126,11 @@ export function initSupportSurvey<T extends object>(
     supportSurveyHash: () => settings.supportSurveyHash,
     async createSurveyModal() {
       try {
-        const modal = createModalView(SURVEY_MODAL_ID, await loadTemplate(), { vm: target });
+        const modal = await createSurveyModalView(target, {
+          id: SURVEY_MODAL_ID,
+          support: true,
+          loadComponent: deps.loadTemplate,
+        });
         modal.onHidden(() => {
           opening = false;
         });

@@ -1,8 +1,8 @@
-import { nextTick, onBeforeUnmount, reactive, watch } from 'vue';
+import { nextTick, onBeforeUnmount, reactive, toRaw, watch } from 'vue';
 import { escapeHtml } from '../../../src/platform/markup';
-import { useSurveyLibrary, type SurveyLibrary } from './context';
+import { configuredSurveyLibrary, useSurveyLibrary, type SurveyLibrary } from './context';
 import { surveyTimestamp } from './dates';
-import { _locale, ucfirst } from '../common';
+import { t } from '../common';
 import type {
   CustomSend,
   InjectAnswers,
@@ -19,8 +19,6 @@ export interface SurveyCtrlDeps {
   /** Runs a callback after the current screen update. */
   afterUpdate?: (callback: () => void) => void;
   setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Scrolls the host's content to the top, without animation. */
-  scrollToTop?: () => void;
 }
 
 /** What the host binds on the form. */
@@ -38,7 +36,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function thankYouText(survey: SurveyRecord | null): { text: string; markup: boolean } {
   const own = survey?.settings?.thankYouMessage;
   if (typeof own === 'string') return { text: own, markup: true };
-  return { text: ucfirst(_locale('thank you for participating')) + '!', markup: false };
+  return { text: t('thank you for participating') + '!', markup: false };
 }
 
 /**
@@ -60,6 +58,10 @@ export class SurveyCtrl {
   survey: SurveyRecord | null = null;
   /** The host's bindings as they stand now. */
   bindings: SurveyFormBindings = {};
+  /** Counts the surveys bound so far: the element views are built anew for each. */
+  generation = 0;
+  /** Scrolls the host's content to the top, without animation (set by the form's view). */
+  scrollToTop: () => void = () => undefined;
 
   constructor(private readonly deps: SurveyCtrlDeps) {
     this.startTime = surveyTimestamp(deps.library.now());
@@ -78,8 +80,9 @@ export class SurveyCtrl {
    * its settings and rebuilds its pages, and starts on the first page; the answers stay.
    */
   bindSurvey(record: SurveyRecord | null | undefined): void {
-    if (!isRecord(record) || !record.surveyName) return;
+    if (!isRecord(record) || !record.surveyName || toRaw(record) === toRaw(this.survey)) return;
     this.survey = record;
+    this.generation += 1;
     const settings = isRecord(record.settings) ? record.settings : {};
     if (settings.allowMultipleAnswers === true) {
       this.deps.library.storage.removeItem(
@@ -103,7 +106,7 @@ export class SurveyCtrl {
 
   get sendButtonText(): string {
     const label = this.survey?.settings?.sendButton;
-    return typeof label === 'string' && label !== '' ? label : ucfirst(_locale('send'));
+    return typeof label === 'string' && label !== '' ? label : t('send');
   }
 
   /** Moves one page on (after validating the page shown) or back. False when the move was refused. */
@@ -116,7 +119,7 @@ export class SurveyCtrl {
       if (this.activePage === 0) return false;
       this.activePage -= 1;
     }
-    this.deps.scrollToTop?.();
+    this.scrollToTop();
     return true;
   }
 
@@ -165,11 +168,11 @@ export class SurveyCtrl {
         this.complete = true;
       } else {
         const error = typeof data.error === 'string' && data.error !== '' ? data.error : 'error while saving';
-        void popups.alert({ title, text: escapeHtml(ucfirst(_locale(error))) });
+        void popups.alert({ title, text: escapeHtml(t(error)) });
       }
     } catch {
       this.sendInProgress = false;
-      void popups.alert({ title, text: escapeHtml(ucfirst(_locale('error while saving'))) });
+      void popups.alert({ title, text: escapeHtml(t('error while saving')) });
     }
   }
 
@@ -188,17 +191,30 @@ export class SurveyCtrl {
   }
 }
 
+/** A form's controller that a host keeps across showings of its dialog, so that answers and page stay. */
+export function createSurveyCtrl(library: SurveyCtrlDeps['library'] = useLibraryOutsideSetup()): SurveyCtrl {
+  return reactive(new SurveyCtrl({ library, pageHost: location.host })) as SurveyCtrl;
+}
+
+function useLibraryOutsideSetup(): SurveyCtrlDeps['library'] {
+  const library = configuredSurveyLibrary();
+  if (!library) throw new Error('the survey library is not configured');
+  return library;
+}
+
 /**
- * The form's controller for a form component: reactive, bound to the host's bindings, and its survey
- * taken up each time the host binds another record.
+ * The form's controller for a form component: the host's own (`controller`), or a new one for this form;
+ * bound to the host's bindings, and its survey taken up each time the host binds another record.
  */
 export function useSurveyCtrl(
-  props: Readonly<SurveyFormBindings>,
+  props: Readonly<SurveyFormBindings & { controller?: SurveyCtrl }>,
   options: Omit<SurveyCtrlDeps, 'library'> = {},
 ): SurveyCtrl {
-  const ctrl = reactive(
-    new SurveyCtrl({ library: useSurveyLibrary(), pageHost: location.host, ...options }),
-  ) as SurveyCtrl;
+  const ctrl =
+    props.controller ??
+    (reactive(
+      new SurveyCtrl({ library: useSurveyLibrary(), pageHost: location.host, ...options }),
+    ) as SurveyCtrl);
   const stop = watch(
     () => [props.customSend, props.injectAnswers] as const,
     ([customSend, injectAnswers]) => {

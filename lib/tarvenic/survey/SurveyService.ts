@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse, GymRequestBuilder, AppSettings } from '../../../src/app';
 import { ageInYears } from './dates';
-import { _locale, ucfirst } from '../common';
+import { t } from '../common';
 import type {
   ContactDetailsRecord,
   InjectAnswers,
@@ -40,7 +40,7 @@ const EMAIL =
   /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@(?:[A-Za-z0-9_-]+\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}\.[A-Za-z]{2,6}(?:\.[A-Za-z]{2})?$/;
 
 function translated(placeholder: string): string {
-  return ucfirst(_locale(placeholder));
+  return t(placeholder);
 }
 
 function mark(element: SurveyElement, valid: boolean, message: string): boolean {

@@ -1,5 +1,5 @@
 import type { ChosenFile } from '../../../src/platform/files';
-import { _locale, ucfirst } from '../common';
+import { t } from '../common';
 import type { SurveyLibrary } from './context';
 import type { SurveyAnswer } from './types';
 
@@ -52,7 +52,7 @@ export class SurveyUploadCtrl {
     } catch {
       this.loader.show = false;
       this.loader.progress = 0;
-      this.errorMessage = ucfirst(_locale('the operation was unsuccessful'));
+      this.errorMessage = t('the operation was unsuccessful');
     }
   }
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../common';
 import { surveyLibraryKey, type SurveyLibrary } from './context';
 import { FIXED_NOW, testLibrary } from './library.fixture';
-import type { SurveyCtrl } from './SurveyCtrl';
+import { createSurveyCtrl, type SurveyCtrl } from './SurveyCtrl';
 import TnSurvey from './TnSurvey.vue';
 import type { CustomSend, InjectAnswers, SurveyData, SurveyElement, SurveyRecord } from './types';
 
@@ -83,9 +83,7 @@ async function tap(wrapper: VueWrapper, name: string) {
 }
 
 const shownPage = (wrapper: VueWrapper) =>
-  wrapper
-    .findAll('.tn-survey-page')
-    .findIndex((page) => (page.element as HTMLElement).style.display !== 'none');
+  wrapper.findAll('.tn-survey-page').findIndex((page) => !(page.element as HTMLElement).hidden);
 
 let mounted: VueWrapper[] = [];
 beforeEach(() => {
@@ -129,6 +127,36 @@ describe('paging', () => {
     await flushPromises();
     expect(shownPage(wrapper)).toBe(0);
     expect(ctrl.answers['q-4']?.value).toBe('Great');
+  });
+});
+
+describe("a host's controller", () => {
+  it('keeps answers and page across mounts; the same record is not bound again, a new one is', async () => {
+    const { library } = testLibrary();
+    const controller = createSurveyCtrl(library);
+    const survey = wallSurvey();
+    const first = mount(TnSurvey, {
+      props: { survey, controller },
+      global: { plugins: [IonicVue], provide: { [surveyLibraryKey as symbol]: library } },
+    });
+    await flushPromises();
+    await type(first, 4, 'Great');
+    await tap(first, 'next');
+    first.unmount();
+
+    const again = track({
+      wrapper: mount(TnSurvey, {
+        props: { survey, controller },
+        global: { plugins: [IonicVue], provide: { [surveyLibraryKey as symbol]: library } },
+      }),
+    }).wrapper;
+    await flushPromises();
+    expect(shownPage(again)).toBe(1);
+    await again.setProps({ survey: { ...wallSurvey(), elements: [q(4, { questionType: 'textarea' })] } });
+    await flushPromises();
+    expect(shownPage(again)).toBe(0);
+    expect(question(again, 4).attributes('data-question-type')).toBe('textarea');
+    expect(controller.answers['q-4']?.value).toBe('Great');
   });
 });
 

@@ -6,7 +6,13 @@
  */
 export * from './types';
 export { SurveyService, answerKey, SURVEY_REQUEST_TIMEOUT_MS } from './SurveyService';
-export { SurveyCtrl, useSurveyCtrl, thankYouText, type SurveyFormBindings } from './SurveyCtrl';
+export {
+  SurveyCtrl,
+  createSurveyCtrl,
+  useSurveyCtrl,
+  thankYouText,
+  type SurveyFormBindings,
+} from './SurveyCtrl';
 export {
   createSurveyLibrary,
   configureSurveyLibrary,
@@ -15,9 +21,9 @@ export {
   type SurveyLibrary,
   type SurveyLibraryDeps,
 } from './context';
-export { bindHrefCompile } from './bindHrefCompile';
+export { bindHrefCompile } from './surveyMarkup';
 export { ContactDetailsCtrl } from './ContactDetailsCtrl';
 export { default as TnSurvey } from './TnSurvey.vue';
 export { default as TnSurveyContactDetailsElement } from './TnSurveyContactDetailsElement.vue';
 export { default as TnioDatePicker } from './TnioDatePicker.vue';
-export { default as BindHrefCompile } from './BindHrefCompile.vue';
+export { default as BindHrefCompile } from './BindHrefCompile';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { bindHrefCompile } from './bindHrefCompile';
+import { bindHrefCompile } from './surveyMarkup';
 import { testSanitize } from './library.fixture';
 
 function render(html: unknown) {
