@@ -10,6 +10,9 @@ const WITHOUT_ROW = new Set([
   'general',
   // The location popup looks this sentence up without the full stop of its row, so it shows as written.
   'location services are not enabled',
+  // The account screens look these titles up although the table has no row for them.
+  'error',
+  'payment cards',
 ]);
 
 function sources(dir: string): string[] {
