@@ -60,9 +60,11 @@ export class ContractCtrl {
   readonly ContractService: ContractService;
   /** The record that the list shows, so a change here shows there too. */
   readonly selectedContract: Contract | null;
-  selectedCardId: PaymentCard['cardId'] | null = null;
-  isPaymentSelectionActive = false;
-  isVismaLinkActive = false;
+  private readonly picker = reactive({
+    selectedCardId: null as PaymentCard['cardId'] | null,
+    isPaymentSelectionActive: false,
+    isVismaLinkActive: false,
+  });
 
   private readonly now: () => Date;
   private cardPage: BrowserWindow | null = null;
@@ -74,6 +76,32 @@ export class ContractCtrl {
     this.now = deps.now ?? (() => new Date());
     this.selectedContract = deps.contract ? this.sharedRecord(deps.contract) : null;
     if (!this.selectedContract) void this.getContracts(false);
+  }
+
+  /** The card chosen in the picker; null while the picker is closed. */
+  get selectedCardId(): PaymentCard['cardId'] | null {
+    return this.picker.selectedCardId;
+  }
+
+  private set selectedCardId(cardId: PaymentCard['cardId'] | null) {
+    this.picker.selectedCardId = cardId;
+  }
+
+  get isPaymentSelectionActive(): boolean {
+    return this.picker.isPaymentSelectionActive;
+  }
+
+  private set isPaymentSelectionActive(open: boolean) {
+    this.picker.isPaymentSelectionActive = open;
+  }
+
+  /** The picker shows the add-a-card state. */
+  get isVismaLinkActive(): boolean {
+    return this.picker.isVismaLinkActive;
+  }
+
+  private set isVismaLinkActive(active: boolean) {
+    this.picker.isVismaLinkActive = active;
   }
 
   setLanguage(code: string): void {
