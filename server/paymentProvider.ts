@@ -51,6 +51,25 @@ export function readCard(form: URLSearchParams, today = new Date()): CardFields 
   return { brand: brandOf(digits), lastFour: digits.slice(-4), expMonth: month, expYear: year };
 }
 
+/**
+ * Sends the form without a navigation of its own and moves on with `location.replace`, so the card entry
+ * adds no entry to the history of the page that shows it (the app's, in the browser build). Without
+ * scripts the form posts as usual.
+ */
+const SUBMIT_SCRIPT = `
+const form = document.querySelector('form');
+form.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const data = new URLSearchParams(new FormData(form));
+  if (event.submitter && event.submitter.name === 'cancel') data.set('cancel', '1');
+  const reply = await fetch(form.action, { method: 'POST', body: data, headers: { Accept: 'application/json' } });
+  const answer = await reply.json();
+  if (answer.location) { location.replace(answer.location); return; }
+  let alert = document.querySelector('[role="alert"]');
+  if (!alert) { alert = document.createElement('p'); alert.setAttribute('role', 'alert'); alert.style.color = '#b00020'; form.before(alert); }
+  alert.textContent = answer.error;
+});`;
+
 function formPage(id: string, error = ''): string {
   const field = (label: string, name: string, extra: string) =>
     `<p><label>${label}<br><input name="${name}" ${extra} required></label></p>`;
@@ -68,7 +87,8 @@ ${field('Jahr (JJJJ)', 'year', 'inputmode="numeric" autocomplete="cc-exp-year" s
 ${field('Prüfnummer', 'cvc', 'inputmode="numeric" autocomplete="cc-csc" size="4"')}
 <p><button type="submit">Karte speichern</button>
 <button type="submit" name="cancel" value="1" formnovalidate>Abbrechen</button></p>
-</form></body></html>`;
+</form>
+<script>${SUBMIT_SCRIPT}</script></body></html>`;
 }
 
 export async function handleProviderPage(
@@ -93,14 +113,18 @@ export async function handleProviderPage(
   const entry = state.accounts.cardEntry(id);
   if (!entry) return sendHtml(res, 404, '<!doctype html><p>Unbekannte oder abgelaufene Zahlung.</p>');
   if (req.method !== 'POST') return sendHtml(res, 200, formPage(id));
+  const byScript = (req.headers.accept ?? '').includes('application/json');
   if (form.get('cancel') === '1') {
     entry.cancelled = true;
   } else {
     const card = readCard(form);
-    if (typeof card === 'string') return sendHtml(res, 200, formPage(id, card));
+    if (typeof card === 'string') {
+      return byScript ? sendJson(res, 200, { error: card }) : sendHtml(res, 200, formPage(id, card));
+    }
     entry.card = card;
   }
   const back = `${entry.gymOrigin}/gym/?action=addvismacard&method=return&payment=${encodeURIComponent(id)}`;
+  if (byScript) return sendJson(res, 200, { location: back });
   res.writeHead(303, { Location: back, 'Cache-Control': 'no-store' });
   res.end();
 }

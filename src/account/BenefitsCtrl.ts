@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import { t } from '../../lib/tarvenic/common';
 import type { AppSettings, Navigation } from '../app';
 import { escapeHtml, type PopupService } from '../platform/popup';
 import type { Benefit, EcomService } from './EcomService';
@@ -11,8 +11,6 @@ import {
   validity,
   type AvailabilityFlags,
 } from './benefitRules';
-
-const t = (text: string) => ucfirst(_locale(text));
 
 export interface BenefitsCtrlDeps {
   settings: Pick<AppSettings, 'useLanguage'>;

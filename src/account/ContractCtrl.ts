@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { _locale, ucfirst } from '../../lib/tarvenic/common';
+import { t } from '../../lib/tarvenic/common';
 import { isRecord, type AppSettings, type GymRequestBuilder, type Navigation } from '../app';
 import type { BrowserWindow, InAppBrowser } from '../platform/inAppBrowser';
 import type { LoadingService } from '../platform/loading';
@@ -7,19 +7,24 @@ import { escapeHtml, type PopupService } from '../platform/popup';
 import type { ListenerHandle } from '../platform/types';
 import type { ChargedCard, Contract, ContractService, PaymentCard } from './ContractService';
 import { cardPageUrl, originOf, readCardPageMessage } from './cardPage';
+import { formatAmount, formatDay } from './accountFormat';
 import {
   cardBoxOffset,
   endDateLabel,
   endDateValue,
+  formatQuantity,
+  hasCard,
   isCardExpired,
   nextBillingLabel,
   nextBillingValue,
+  offersActionButtons,
+  recurrence,
+  recurrenceLabel,
   sameCard,
+  showsActions,
   statusKey,
   validCards,
 } from './contractRules';
-
-const t = (text: string, ...values: Array<string | number>) => ucfirst(_locale(text, ...values));
 
 /** What the contract screen's view does for the controller once it has been redrawn. */
 export interface ContractScreenView {
@@ -47,6 +52,12 @@ export interface ContractCtrlDeps {
   /** The route parameter `contract`: the contract screen when set, else the list screen. */
   contract?: Contract | null;
 }
+
+/** The note of the add-a-card state: fixed texts, the first one bold. */
+export const VISMA_NOTE = [
+  'Paina alla olevaa painiketta siirtyäksesi Visma Payhin lisäämään tilillesi uuden maksukortin.',
+  'Huomaa, että näyttää siltä, \u200b\u200bettä sinulta veloitetaan 1 €. Tämä veloitus ei ole todellinen, eikä sinua todella laskuteta.',
+] as const;
 
 /** The pixels the contract screen scrolls down by when the card picker opens. */
 export const PICKER_SCROLL_PX = 390;
@@ -134,6 +145,16 @@ export class ContractCtrl {
   formatEndDate(isDescText: boolean, subscriptionEndDate: Contract['subscriptionEndDate']): string {
     return isDescText ? endDateLabel(subscriptionEndDate, this.now()) : endDateValue(subscriptionEndDate);
   }
+
+  // What the contract screen shows of a contract.
+  readonly formatDay = formatDay;
+  readonly formatAmount = formatAmount;
+  readonly formatQuantity = formatQuantity;
+  readonly recurrenceLabel = recurrenceLabel;
+  readonly recurrence = recurrence;
+  readonly hasCard = hasCard;
+  readonly showsActions = showsActions;
+  readonly offersActionButtons = offersActionButtons;
 
   /** Ends an open-ended contract after the member confirms. */
   async endContract(contract: Contract): Promise<void> {

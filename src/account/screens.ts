@@ -3,4 +3,8 @@ import type { ScreenMap } from '../app';
 /** The member account's screens by template address, each loaded when first entered. */
 export const accountScreens: ScreenMap = {
   'templates/account.html': () => import('./account.vue'),
+  'templates/contractlist.html': () => import('./contractlist.vue'),
+  'templates/showcontract.html': () => import('./showcontract.vue'),
+  'templates/benefits.html': () => import('./benefits.vue'),
+  'templates/showbenefit.html': () => import('./showbenefit.vue'),
 };

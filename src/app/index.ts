@@ -4,7 +4,7 @@ export { EventBus, events } from './events';
 export { HttpClient, isHttpFailure } from './http';
 export type { HttpFailure, HttpResponse } from './http';
 export { navKey, registryKey, shellKey, useNav, useRegistry, useShell } from './keys';
-export { RouterNavigation } from './navigation';
+export { RouterNavigation, routeParams } from './navigation';
 export type { Navigation } from './navigation';
 export type { Screen, ScreenMap } from './routes';
 export { jsonText } from './logText';

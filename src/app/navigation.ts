@@ -49,3 +49,9 @@ export class RouterNavigation implements Navigation {
     });
   }
 }
+
+/** The out-of-address parameters of the current history entry, as `Navigation.go` gave them. */
+export function routeParams(): Record<string, unknown> {
+  const state: unknown = typeof history === 'undefined' ? null : history.state;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+}

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { ArticleService, NotificationService } from '../account';
+import { ArticleService, ContractService, EcomService, NotificationService } from '../account';
 import { BeaconService, DoorService, GeolocationService } from '../door';
 import { CommonService, UserService } from '../shell';
 import { FitnessService } from '../booking';
@@ -201,6 +201,26 @@ export class ServiceRegistry {
           bridge: getBridge(),
           storage: localStorage,
         }),
+    );
+  }
+
+  get ContractService(): ContractService {
+    return this.once(
+      'ContractService',
+      () =>
+        new ContractService({
+          settings: this.settings,
+          http: this.http,
+          requests: this.requests,
+          events: this.events,
+        }),
+    );
+  }
+
+  get EcomService(): EcomService {
+    return this.once(
+      'EcomService',
+      () => new EcomService({ settings: this.settings, http: this.http, requests: this.requests }),
     );
   }
 }

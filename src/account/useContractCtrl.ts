@@ -1,0 +1,34 @@
+import { nextTick, onUnmounted } from 'vue';
+import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { getInAppBrowser } from '../platform/inAppBrowser';
+import { getLoadingService } from '../platform/loading';
+import { getPopups } from '../platform/popup';
+import { ContractCtrl, type ContractScreenView } from './ContractCtrl';
+import type { Contract } from './ContractService';
+
+/**
+ * The controller of the contract list or of one contract (the route parameter `contract`), built from the
+ * registry's services for the screen being set up and ended with it.
+ */
+export function useContractCtrl(
+  view?: ContractScreenView,
+  registry: ServiceRegistry = useRegistry(),
+  nav: Navigation = useNav(),
+): ContractCtrl {
+  const param = routeParams().contract;
+  const ctrl = new ContractCtrl({
+    settings: registry.settings,
+    user: registry.UserService,
+    contracts: registry.ContractService,
+    requests: registry.requests,
+    popups: getPopups(),
+    loading: getLoadingService(),
+    nav,
+    browser: getInAppBrowser,
+    afterRedraw: (work) => void nextTick(work),
+    view,
+    contract: isRecord(param) && param.orderId != null ? (param as unknown as Contract) : null,
+  });
+  onUnmounted(() => ctrl.destroy());
+  return ctrl;
+}

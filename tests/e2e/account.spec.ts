@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createControl } from '../../server/control';
+import { ANNA, signIn } from './support/app';
+
+const gym = createControl();
+const SOFIA = { username: 'sofia.future@halvorn-boulder.example', password: 'heel2026' };
+const NORA = { username: 'nora.noright@halvorn-boulder.example', password: 'smear2026' };
+
+// Away from every gym, with the location allowed: no location popup covers the account screens.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.6, longitude: 10.1 } });
+
+test.beforeEach(async () => {
+  await gym.reset();
+});
+
+const alert = (page: Page) => page.locator('ion-alert').last();
+/** The screen on show: the screen framework keeps the screens below it in the page. */
+const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`);
+
+async function closeAlert(page: Page, text: string | RegExp) {
+  await expect(alert(page)).toContainText(text);
+  await alert(page).locator('button').last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function openAccount(page: Page, member = ANNA) {
+  await page.goto('/');
+  await signIn(page, member);
+  await page.locator('ion-tab-bar [data-tab="account"]').click();
+  await expect(page.locator('[data-test="account-email"]')).toHaveText(member.username);
+}
+
+async function openContract(page: Page, orderId: number, member = ANNA) {
+  await openAccount(page, member);
+  await page.locator('[data-test="my-contracts"]').click();
+  await screen(page, 'contractlist')
+    .locator('[data-test="contract"]', { hasText: String(orderId) })
+    .click();
+  await expect(screen(page, 'showcontract').locator('[data-test="contract-heading"]')).toContainText(
+    String(orderId),
+  );
+  return screen(page, 'showcontract');
+}
+
+test.describe('account screen', () => {
+  test('switching push off hides the topics and the old messages; on brings them back as they were', async ({
+    page,
+  }) => {
+    await openAccount(page);
+    await expect(page.locator('[data-test="account-name"]')).toHaveText('Anna Berger');
+    const topic = page.locator('[data-test="push-topic-newsNordhafen"]');
+    await expect(topic).toHaveJSProperty('checked', true);
+    await page.locator('[data-test="push-enabled"]').click();
+    await expect(topic).toBeHidden();
+    await expect(page.locator('[data-test="old-notifications"]')).toBeHidden();
+    await page.locator('[data-test="push-enabled"]').click();
+    await expect(topic).toHaveJSProperty('checked', true);
+    await expect(page.locator('[data-test="old-notifications"]')).toBeVisible();
+  });
+
+  test('deleting the account signs the member out like the sign-out', async ({ page }) => {
+    await openAccount(page, NORA);
+    await page.locator('[data-test="delete-user"]').click();
+    await alert(page).locator('button', { hasText: 'Delete user' }).click();
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeHidden();
+    expect((await gym.state()).deletedPersons.map((p) => p.username)).toEqual([NORA.username]);
+    expect(await gym.requests('logout')).not.toHaveLength(0);
+  });
+});
+
+test.describe('contracts and payment cards', () => {
+  test('ending an open-ended contract shows its new end date on the list', async ({ page }) => {
+    const contract = await openContract(page, 50231);
+    await expect(contract.locator('[data-test="contract-end"]')).toHaveText('Valid until further notice');
+    await contract.locator('[data-test="terminate-contract"]').click();
+    await alert(page).locator('button').last().click();
+    const row = screen(page, 'contractlist').locator('[data-test="contract"]', { hasText: '50231' });
+    await expect(row.locator('[data-test="contract-end"]')).toHaveText(/^\s*\d{2}\.\d{2}\.\d{4}\s*$/);
+    const [request] = await gym.requests('cancelcontract');
+    expect(request.body).toEqual({ orderId: 50231 });
+  });
+
+  test('moving a contract to another saved card', async ({ page }) => {
+    const contract = await openContract(page, 50231);
+    await contract.locator('[data-test="update-payment-method"]').click();
+    const rows = contract.locator('[data-test="card-row"]');
+    // The expired card is not offered.
+    await expect(rows).toHaveCount(2);
+    await expect(contract.locator('[data-test="card-save"]')).toHaveAttribute('disabled');
+    await rows.filter({ hasText: '5454' }).click();
+    await contract.locator('[data-test="card-save"]').click();
+    await closeAlert(page, 'Aktualisierung erfolgreich');
+    await expect(contract.locator('[data-test="contract-card-last-four"]')).toHaveText('5454');
+    expect((await gym.state()).accounts['10481'].contracts[0].cardId).toBe(7002);
+  });
+
+  test('a member without saved cards adds one on the card page', async ({ page }) => {
+    const contract = await openContract(page, 51004, SOFIA);
+    await expect(contract.locator('[data-test="contract-card"]')).toBeHidden();
+    await contract.locator('[data-test="update-payment-method"]').click();
+    await expect(contract.locator('[data-test="card-picker"]')).toBeVisible();
+    await expect(contract.locator('[data-test="card-row"]')).toHaveCount(0);
+    await contract.locator('[data-test="card-add"]').click();
+    await contract.locator('[data-test="card-proceed"]').click();
+
+    const provider = page.frameLocator('.iab-frame');
+    await provider.locator('input[name="number"]').fill('5555 5555 5555 4444');
+    await provider.locator('input[name="month"]').fill('11');
+    await provider.locator('input[name="year"]').fill(String(new Date().getFullYear() + 3));
+    await provider.locator('input[name="cvc"]').fill('123');
+    await provider.locator('button[type="submit"]').first().click();
+
+    await closeAlert(page, 'Card added successfully');
+    await expect(page.locator('.iab-overlay')).toHaveCount(0);
+    await expect(contract.locator('[data-test="card-picker"]')).toBeHidden();
+    await expect(contract.locator('[data-test="contract-card-last-four"]')).toHaveText('4444');
+    // The list holds the same record: opened again, the contract shows the new card without a request.
+    const cardLists = (await gym.requests('api/paymentcards')).length;
+    await contract.locator('ion-back-button').click();
+    await screen(page, 'contractlist').locator('[data-test="contract"]', { hasText: '51004' }).click();
+    await expect(screen(page, 'showcontract').locator('[data-test="contract-card-last-four"]')).toHaveText(
+      '4444',
+    );
+    expect(await gym.requests('api/paymentcards')).toHaveLength(cardLists);
+  });
+});
+
+test.describe('benefits', () => {
+  test('claiming a benefit, after which it is used up', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.goto('/#/app/benefits');
+    await screen(page, 'benefits').locator('[data-test="benefit"]', { hasText: 'Kaffee' }).click();
+    const benefit = screen(page, 'showbenefit');
+    const claim = benefit.locator('[data-test="benefit-claim"]');
+    await expect(benefit.locator('[data-test="benefit-claim-label"]')).toHaveText('Käytä etu');
+    await claim.click();
+    await closeAlert(page, 'Vorteil erfolgreich bestellt!');
+    await expect(benefit.locator('[data-test="benefit-claim-label"]')).toHaveText('Olet jo käyttänyt edun');
+    await expect(claim).toHaveAttribute('disabled');
+    expect((await gym.state()).benefitOrders).toMatchObject([{ personId: 10481, productId: 301 }]);
+  });
+});
