@@ -8,7 +8,8 @@ export interface AppEvents {
   'User:accessValidChanged': boolean;
   'language.changed': string;
   'settings.fetched': boolean;
-  'fitness.doRefresh': undefined;
+  /** true: rebuild the class list from the class store, without a download. */
+  'fitness.doRefresh': boolean;
   'geolocation:refresh': GeolocationRefresh;
   'tnsurvey.resize': undefined;
 }

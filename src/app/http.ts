@@ -14,6 +14,9 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
+/** The time-out of a gym request that must not be left waiting, the same as the sign-in's (ms). */
+export const REQUEST_TIMEOUT_MS = 30000;
+
 export interface RequestOptions {
   headers?: Record<string, string>;
   /** Milliseconds after which the request is given up with status -1. */

@@ -18,7 +18,7 @@ import {
   type BeaconReaderRow,
   type BluetoothAvailability,
 } from './BeaconService';
-import type { CancellableSearch } from './cancellable';
+import type { CancellableSearch } from './waits';
 
 const NOW = new Date('2026-03-02T10:00:00Z');
 const TIMEOUT = 45000;
@@ -322,6 +322,7 @@ describe('the time-out', () => {
       { rangingTimeout: true },
     ],
     ['the door’s beacon seen only too far', () => put(100, 1, 6), { beaconTooFar: true }],
+    ['the door’s beacon seen at an unknown distance (-1)', () => put(100, 1, -1), { rangingTimeout: true }],
   ])('with %s', async (_name, during, failure) => {
     const s = service();
     const promise = start(s);

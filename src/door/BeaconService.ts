@@ -9,7 +9,7 @@ import type {
 } from '../platform/diagnostics';
 import type { ToastOptions } from '../platform/toast';
 import type { ListenerHandle } from '../platform/types';
-import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './cancellable';
+import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './waits';
 
 // The diagnostics plug-in's values, named here so that the service does not load the stand-in.
 const POWERED_ON: BluetoothStateValue = 'powered_on';
@@ -183,10 +183,19 @@ function matches(beacon: RangedBeacon, row: BeaconReaderRow): boolean {
   );
 }
 
-/** A measured distance proves presence only when it is a real estimate (not negative) within the row's limit. */
-function nearEnough(accuracy: unknown, row: BeaconReaderRow): boolean {
+/**
+ * A measured distance proves presence only when it is a real estimate within the row's limit: a negative
+ * accuracy is the platform's "distance unknown".
+ */
+export function nearEnough(accuracy: unknown, row: Pick<BeaconReaderRow, 'acceptedBeaconDistance'>): boolean {
   const limit = row.acceptedBeaconDistance;
   return isNumber(accuracy) && accuracy >= 0 && isNumber(limit) && accuracy <= limit;
+}
+
+/** A beacon was measured, but farther away than the row allows; an unknown distance is not "too far". */
+function tooFar(accuracy: unknown, row: BeaconReaderRow): boolean {
+  const limit = row.acceptedBeaconDistance;
+  return isNumber(accuracy) && accuracy >= 0 && isNumber(limit) && accuracy > limit;
 }
 
 /**
@@ -459,13 +468,12 @@ export class BeaconService {
   private onTimeout(run: RangingRun): void {
     if (run !== this.run) return;
     this.beaconRangingTimeout = null;
-    const tooFar = this.readerRows().some(
-      (row) =>
-        row.readerId === run.targetReaderId && isNumber(row.accuracy) && !nearEnough(row.accuracy, row),
+    const seenTooFar = this.readerRows().some(
+      (row) => row.readerId === run.targetReaderId && tooFar(row.accuracy, row),
     );
     this.endRanging();
     this.log(LOG_BEACON, 'ERROR: Beacon not found in ' + this.searchTimeout() + ' milliseconds.');
-    if (!run.cancelled) run.reject(tooFar ? { beaconTooFar: true } : { rangingTimeout: true });
+    if (!run.cancelled) run.reject(seenTooFar ? { beaconTooFar: true } : { rangingTimeout: true });
   }
 
   private onStartFailure(run: RangingRun, error: unknown): void {

@@ -145,6 +145,15 @@ function setup(
   };
 }
 
+/** The local wall-clock time as an ISO text with the phone's zone offset ("2026-03-02T10:00:00+01:00"). */
+function localIso(year: number, month: number, day: number, hour: number, minute: number): string {
+  const date = new Date(year, month - 1, day, hour, minute);
+  const offset = -date.getTimezoneOffset();
+  const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const zone = (offset >= 0 ? '+' : '-') + pad(Math.trunc(offset / 60)) + ':' + pad(offset % 60);
+  return `${year}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:00${zone}`;
+}
+
 /** A reply that carries reader rows, so that the download resolves. */
 const withRows = (reply: Reply = {}): Reply => ({ readerLocationData: [row(1, 11)], ...reply });
 
@@ -195,6 +204,18 @@ describe('the access-data download', () => {
       expect(t.accessPosts()[0][1]).toMatchObject({ serverLog });
     },
   );
+
+  it('notes whether the last download brought door data, for the front page', async () => {
+    const t = setup();
+    expect(t.common.accessDataFailed).toBe(false);
+    t.replies.push('<html>Bad gateway</html>', { status: 500, statusText: '', data: null }, withRows());
+    await expect(t.common.getServerAppData()).rejects.toBeDefined();
+    expect(t.common.accessDataFailed).toBe(true);
+    await expect(t.common.getServerAppData(true)).rejects.toBeDefined();
+    expect(t.common.accessDataFailed).toBe(true);
+    await t.common.getServerAppData(true);
+    expect(t.common.accessDataFailed).toBe(false);
+  });
 
   it('passes a failed request on as the HTTP failure record and changes nothing', async () => {
     const t = setup();
@@ -258,6 +279,10 @@ describe('validity', () => {
     ['ends today at 23:59', '2026-03-02 23:59', true],
     ['ended yesterday', '2026-03-01', false],
     ['an impossible date', '2026-02-31', false],
+    ['ends tomorrow, with milliseconds', '2026-03-03 00:00:00.000', true],
+    ['ends today at 10:00, ISO with the zone of the phone', localIso(2026, 3, 2, 10, 0), true],
+    ['ended today at 09:59, ISO with the zone of the phone', localIso(2026, 3, 2, 9, 59), false],
+    ['is written in no form that is read', '03/03/2026', false],
     ['an empty text', '', false],
     ['no field at all', undefined, false],
   ])('a single validity that %s: now-or-later %s', async (_name, validTo, valid) => {
@@ -266,6 +291,20 @@ describe('validity', () => {
     t.replies.push(withRows({ validUntilArray: { 11: [entry] } }));
     await t.common.getServerAppData();
     expect(t.common.isAccessValidNowOrLater()).toBe(valid);
+  });
+
+  it('logs the dates of validity and rights that no form reads, once per download', async () => {
+    const t = setup();
+    t.replies.push(
+      withRows({
+        validUntilArray: { 11: [{ validTo: 'Ende 2026' }, { validTo: '2026-12-31 00:00:00.000' }] },
+        fullPersonCategoryData: [{ validFrom: '2026-01-01', validTo: '31/12/2026' }],
+      }),
+    );
+    await t.common.getServerAppData();
+    expect(t.logLines().map((line) => [line.logMessageType, line.logMessageText])).toEqual([
+      ['logTypeMisc', 'ERROR: access data dates no form reads: ["Ende 2026","31/12/2026"]'],
+    ]);
   });
 
   it('is valid when any entry of any location is', async () => {

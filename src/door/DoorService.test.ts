@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import { type AppSettings, EventBus, GymRequestBuilder, type HttpFailure } from '../app';
+import { type AppSettings, EventBus, GymRequestBuilder, type HttpFailure, REQUEST_TIMEOUT_MS } from '../app';
 import type { AlertOptions } from '../platform/popup';
 import type { DeviceStatus } from './accessControl';
 import { DOOR_RESULT_POPUP_MS, DoorService, type DoorServiceDeps, type DoorPopups } from './DoorService';
@@ -105,7 +105,7 @@ function setup(overrides: { settings?: Partial<AppSettings> } = {}) {
     lastDoorEntry: { lastEntryTime: null as Date | null, lastRefreshed: null as Date | null },
   };
   const events = new EventBus();
-  events.on('fitness.doRefresh', () => log.push('fitness.doRefresh'));
+  events.on('fitness.doRefresh', (value) => log.push('fitness.doRefresh ' + String(value)));
   const popups = new FakePopups(log);
   const loading = {
     show: vi.fn((options?: { message?: string }) => {
@@ -312,6 +312,41 @@ describe('door-open failure', () => {
     expect(done).toBe(true);
   });
 
+  it.each([
+    ['a text', 'door opened'],
+    ['HTML', '<html><body>Bad gateway</body></html>'],
+    ['no body', null],
+    ['a list', [{ openTitle: 'T' }]],
+  ])('a success status whose body is %s: the fallbacks, and the entry is stamped', async (_name, data) => {
+    const t = setup();
+    void t.door.doorOpen();
+    t.reply.current.resolve(data);
+    await flush();
+    expect(t.popups.timed).toEqual([]);
+    expect(t.popups.alerts).toMatchObject([
+      { title: 'Error while trying to open door', text: 'Please contact support' },
+    ]);
+    expect(t.log).toContain(
+      'server log always: Error during door open: ' + JSON.stringify({ status: 200, statusText: 'OK', data }),
+    );
+    // The server answered with a success status, so the door may have opened.
+    expect(t.fitness.lastDoorEntry.lastEntryTime).toEqual(new Date(NOW));
+  });
+
+  it('a failure open whose diagnostics never answer ends in the fallbacks, without a request', async () => {
+    const t = setup();
+    void t.door.doorOpen(false, true);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(t.popups.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.log.slice(1)).toEqual([
+      'overlay hidden',
+      'server log always: Error during door open: {"status":-1,"statusText":"","data":null}',
+      'alert: Error while trying to open door',
+    ]);
+    expect(t.http.post).not.toHaveBeenCalled();
+  });
+
   it('translates the server placeholders into the current language', async () => {
     _setLanguage('de-de');
     const t = setup();
@@ -362,6 +397,30 @@ describe('door-open success', () => {
     expect(t.popups.timed[0].closedByCode).toBe(false);
   });
 
+  it('an outcome popup that cannot be shown is logged, never an unhandled rejection', async () => {
+    const t = setup();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    vi.spyOn(t.popups, 'openAlert').mockReturnValueOnce({
+      closed: Promise.reject(new Error('no overlay')),
+      close: () => undefined,
+    });
+    try {
+      const opened = t.door.doorOpen();
+      t.reply.current.resolve({ openTitle: 'Welcome', openResult: 'Hi' });
+      await opened;
+      await vi.advanceTimersByTimeAsync(DOOR_RESULT_POPUP_MS);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the runtime reports unhandled ones by now
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(t.log).toContain(
+        'server log logTypeMisc: ERROR: door popup failed: {"name":"Error","message":"no overlay"}',
+      );
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('administrator: no overlay, own texts instead of the reply, confirmed classes ignored', async () => {
     const t = setup();
     t.fitness.fitnessEvents = [
@@ -379,7 +438,7 @@ describe('door-open success', () => {
     expect(t.popups.timed).toEqual([]);
     expect(t.fitness.lastDoorEntry.lastEntryTime).toEqual(new Date(NOW));
     expect(t.fitness.fitnessEvents[0].eventAttendees).toEqual([{ personId: 10481, registered: false }]);
-    expect(t.log).not.toContain('fitness.doRefresh');
+    expect(t.log).not.toContain('fitness.doRefresh true');
   });
 });
 
@@ -420,7 +479,7 @@ describe('classes confirmed by the entry', () => {
     await t.opened;
     expect(t.log.slice(-3)).toEqual([
       'result: Welcome',
-      'fitness.doRefresh',
+      'fitness.doRefresh true',
       'alert: Automatic confirmation',
     ]);
     expect(t.fitness.fitnessEvents?.[0].eventAttendees).toEqual([
@@ -457,7 +516,7 @@ describe('classes confirmed by the entry', () => {
       },
       { activityId: 7003, eventAttendees: false },
     ]);
-    expect(t.log).toContain('fitness.doRefresh');
+    expect(t.log).toContain('fitness.doRefresh true');
   });
 });
 
@@ -516,6 +575,12 @@ describe('people inside', () => {
       { ...counts, updatedDate: '17:52' },
     ],
     ['no body', (r: { resolve(v: unknown): void }) => r.resolve(null), true, before],
+    [
+      'only a total',
+      (r: { resolve(v: unknown): void }) => r.resolve({ entriesTotal: 41 }),
+      true,
+      { ...before, entriesTotal: 41, updatedDate: '17:52' },
+    ],
     [
       'a failure',
       (r: { reject(e: unknown): void }) => r.reject({ status: 500, statusText: '', data: null }),

@@ -7,18 +7,20 @@ import {
   type GymRequestBuilder,
   type HttpClient,
   type HttpFailure,
+  type HttpResponse,
   isHttpFailure,
   isRecord,
   jsonText,
   type LocationId,
   type ReaderId,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
 import type { DeviceInfo, NativeBridge } from '../platform/bridge';
 import type { LoadingService } from '../platform/loading';
 import { type AlertOptions, type PopupService, escapeHtml, joinSentences } from '../platform/popup';
-import { reportListenerError } from '../platform/types';
 import type { BeaconReaderRow, LastRanging } from './BeaconService';
 import type { DeviceStatus } from './accessControl';
+import { withinTime } from './waits';
 import type { FitnessEvent, LastDoorEntry } from '../booking';
 
 /** How long the server's answer to a door open stays on screen unless the member closes it. */
@@ -118,6 +120,9 @@ export interface EntriesCount {
   updatedDate: string | null;
 }
 
+/** What a request that got no answer gives: the HTTP layer's record of a time-out or a broken connection. */
+const NO_RESPONSE: HttpFailure = { status: -1, statusText: '', data: null };
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const ignore = () => undefined;
 
@@ -177,17 +182,23 @@ export class DoorService {
             : t('opening door') + ': ' + this.getDoorName(doorData.readerId) + '...',
         });
 
-    let reply: unknown;
+    let response: HttpResponse;
     try {
-      if (isFailureOpen) doorData.deviceStatus = await common.getDeviceDiagnostics();
-      reply = (await http.post(url, doorData)).data;
+      if (isFailureOpen) {
+        doorData.deviceStatus = await withinTime(
+          () => common.getDeviceDiagnostics(),
+          REQUEST_TIMEOUT_MS,
+          () => NO_RESPONSE,
+        );
+      }
+      response = await http.post(url, doorData, { timeoutMs: REQUEST_TIMEOUT_MS });
     } catch (error) {
-      const failure: HttpFailure = isHttpFailure(error)
-        ? { status: error.status, statusText: error.statusText, data: error.data }
-        : { status: -1, statusText: '', data: null };
       await overlay?.dismiss();
-      common.writeToServerErrorLog('always', 'Error during door open: ' + jsonText(failure));
-      await this.deps.popups.alert(this.failureTexts(failure));
+      await this.showFailure(
+        isHttpFailure(error)
+          ? { status: error.status, statusText: error.statusText, data: error.data }
+          : NO_RESPONSE,
+      );
       return;
     }
     await overlay?.dismiss();
@@ -202,7 +213,13 @@ export class DoorService {
       return;
     }
 
-    const body = isRecord(reply) ? reply : {};
+    const body = response.data;
+    if (!isRecord(body)) {
+      // A success status, but no outcome to show: the member reads the failure's fallback texts.
+      await this.showFailure({ status: response.status, statusText: response.statusText, data: body });
+      return;
+    }
+
     // The title is plain text; the body is the server's markup, which the popup reduces to its safe tags.
     const result = this.deps.popups.openAlert({
       title: text(body.openTitle),
@@ -210,13 +227,16 @@ export class DoorService {
       cssClass: 'door-result',
     });
     const timer = setTimeout(() => result.close(), DOOR_RESULT_POPUP_MS);
-    void result.closed.finally(() => clearTimeout(timer));
+    const closed = result.closed.finally(() => clearTimeout(timer));
 
     const confirmed = Array.isArray(body.autoConfirmedEvents)
       ? body.autoConfirmedEvents.filter((e): e is AutoConfirmedEvent => isRecord(e))
       : [];
-    if (confirmed.length === 0) return;
-    await result.closed;
+    if (confirmed.length === 0) {
+      closed.catch(this.popupFailed);
+      return;
+    }
+    await closed;
     this.showAutoConfirmed(confirmed);
   }
 
@@ -247,9 +267,13 @@ export class DoorService {
     } catch {
       return false;
     }
-    if (isRecord(data) && Array.isArray(data.entriesByLocation)) {
+    // A reply without a body changes nothing; one without a list of a location's counts still brings the
+    // total and the time of the fetch.
+    if (isRecord(data)) {
       const at = new Date(this.now());
-      this.entriesCount.entriesByLocation = data.entriesByLocation as EntriesCount['entriesByLocation'];
+      if (Array.isArray(data.entriesByLocation)) {
+        this.entriesCount.entriesByLocation = data.entriesByLocation as EntriesCount['entriesByLocation'];
+      }
       this.entriesCount.entriesTotal = typeof data.entriesTotal === 'number' ? data.entriesTotal : null;
       this.entriesCount.updatedDate = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
     }
@@ -282,6 +306,17 @@ export class DoorService {
 
   private rangedBeacons(): BeaconReaderRow[] {
     return this.deps.beacons.lastRangingBeacons.beacons.map((row) => ({ ...row }));
+  }
+
+  /** A popup shown on the side that could not be shown: logged, never an unhandled rejection. */
+  private readonly popupFailed = (error: unknown): void => {
+    this.deps.common.writeToServerErrorLog('logTypeMisc', 'ERROR: door popup failed: ' + jsonText(error));
+  };
+
+  /** The end of a door open that failed: an "always" log line, then the server's texts or the fallbacks. */
+  private async showFailure(failure: HttpFailure): Promise<void> {
+    this.deps.common.writeToServerErrorLog('always', 'Error during door open: ' + jsonText(failure));
+    await this.deps.popups.alert(this.failureTexts(failure));
   }
 
   /** The failed reply's texts are translation placeholders; each one missing has its own fallback. */
@@ -321,13 +356,13 @@ export class DoorService {
         if (row) row.registered = e.newRegistered;
       }
     }
-    this.deps.events.broadcast('fitness.doRefresh');
+    this.deps.events.broadcast('fitness.doRefresh', true);
 
     void this.deps.popups
       .alert({
         title: t('automatic confirmation'),
         text: joinSentences(escapeHtml(sentence), ...lines) + '<br><br>',
       })
-      .catch(reportListenerError);
+      .catch(this.popupFailed);
   }
 }

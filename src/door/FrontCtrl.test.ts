@@ -20,6 +20,7 @@ function page(overrides: { settings?: Partial<AppSettings>; rights?: AccessRight
     validUntilArray: {},
     roleValidity: null,
     fullPersonCategoryData: overrides.rights === undefined ? [] : overrides.rights,
+    accessDataFailed: false,
     getSelectedLocation: vi.fn(() => ({ locationId: 11, locationName: 'Hafen' })),
     getServerAppData: vi.fn((): Promise<unknown> => Promise.resolve(true)),
     writeToServerErrorLog: vi.fn(),
@@ -41,6 +42,7 @@ function page(overrides: { settings?: Partial<AppSettings>; rights?: AccessRight
   const door = { getEntriesCount: vi.fn((): Promise<unknown> => Promise.resolve(true)) };
   const flow = {
     doorOpenPicker: vi.fn(),
+    stop: vi.fn(),
     search: { overlayShown: false, overlayText: '', locationSearchTimeoutSec: 0 },
   };
   const deps = {
@@ -134,12 +136,47 @@ describe('validity box', () => {
       'Your access rights have been suspended due to unpaid bills',
     ],
     ['suspended open-ended right without visits', right({ errorStatus: '2' }), false, '', ''],
+    [
+      'an end with milliseconds',
+      right({ validTo: '2026-12-31 00:00:00.000' }),
+      true,
+      'Valid fitness time expires',
+      '31.12.2026',
+    ],
+    [
+      'an ISO end with a zone, read on the phone’s day',
+      right({ validTo: '2026-06-30T23:30:00-02:00' }),
+      true,
+      'Valid fitness time expires',
+      '01.07.2026',
+    ],
+    // An end no form reads is never "until further notice": the right counts as ended.
+    ['an end that no form reads', right({ validTo: '31/12/2026' }), false, '', ''],
+    ['a start that no form reads', right({ validFrom: 'soon', validTo: '2026-06-30' }), false, '', ''],
   ])('%s', (_name, rights, shown, title, text) => {
     const { ctrl } = page({ rights });
     expect(ctrl.getValidDateIsShown()).toBe(shown);
     if (!shown) return;
     expect(ctrl.getValidDateTitle()).toBe(title);
     expect(line(ctrl.getValidDateAsText())).toBe(text);
+  });
+
+  it('always shown, a right with an end that no form reads reads as ended', () => {
+    const { ctrl } = page({
+      settings: { validDateAlwaysShown: true },
+      rights: right({ validTo: '2026-13-01' }),
+    });
+    expect(line(ctrl.getValidDateAsText())).toBe('Your valid fitness time has expired');
+  });
+
+  it('where the box would be, says that the access data could not be read while no door data arrived', () => {
+    const { ctrl, common } = page();
+    expect(ctrl.getAccessDataError()).toBeNull();
+    common.accessDataFailed = true;
+    expect(ctrl.getAccessDataError()).toBeNull(); // the door data of an earlier download still stand
+    common.serverReaderLocationData = [];
+    expect(ctrl.getValidDateIsShown()).toBe(false);
+    expect(ctrl.getAccessDataError()).toBe('Error fetching data from server.');
   });
 
   it('stays hidden before reader rows arrive, even when always shown', () => {
@@ -329,6 +366,29 @@ describe('people-inside timer', () => {
   });
 });
 
+describe('a door search ends with the page', () => {
+  it.each([
+    ['the member signs out', (t: ReturnType<typeof page>) => t.events.broadcast('User:loggedOut')],
+    ['the page is left', (t: ReturnType<typeof page>) => t.ctrl.leave()],
+    ['the page is destroyed', (t: ReturnType<typeof page>) => t.ctrl.destroy()],
+  ])('when %s', (_name, end) => {
+    const t = page();
+    end(t);
+    expect(t.flow.stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('online shop', () => {
+  it.each([
+    ['its address', 'https://shop.example/', 'https://shop.example/'],
+    ['no address: openUrl shows its error', undefined, undefined],
+  ])('with %s goes through openUrl', (_name, shopUrl, opened) => {
+    const { ctrl, deps } = page({ settings: { shopUrl } });
+    ctrl.openShop();
+    expect(deps.openUrl.mock.calls).toEqual([[opened]]);
+  });
+});
+
 describe('confirm events', () => {
   const event = (activityId: number): FitnessEvent => ({
     activityId,
@@ -357,6 +417,19 @@ describe('confirm events', () => {
     expect(options.buttons.map((b) => b.value)).toEqual([7, 8, false]);
     expect(options.buttons[0]!.text).toBe('Bouldern 7\nat 10.03.2026 18:00');
     expect(deps.nav.go.mock.calls).toEqual(navigations);
+  });
+
+  it('a picker that cannot be shown is logged, never an unhandled rejection', async () => {
+    const { ctrl, fitness, deps, common } = page();
+    fitness.getConfirmableEvents.mockReturnValue([event(7), event(8)]);
+    deps.popups.show.mockRejectedValue(new Error('no overlay'));
+    ctrl.confirmEvents();
+    await vi.runAllTimersAsync();
+    expect(common.writeToServerErrorLog).toHaveBeenCalledWith(
+      'logTypeMisc',
+      'confirmEventPicker returned error: {"name":"Error","message":"no overlay"}',
+    );
+    expect(deps.nav.go).not.toHaveBeenCalled();
   });
 });
 

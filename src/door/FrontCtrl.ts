@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { _locale, t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
@@ -20,23 +19,19 @@ import type {
   ValidUntilMap,
 } from './accessControl';
 import type { FitnessEvent } from '../booking';
+import { readAccessDate } from './accessDates';
 import type { DoorSearchState } from './doorOpenFlow';
-
-dayjs.extend(customParseFormat);
 
 /** The period of the access-data refresh that this build ships with, used when the setting is unusable. */
 export const BUILD_INTERVAL_DELAY_MS = 30000;
+/** The web page of the software's maker, opened by the small logo at the bottom of the page. */
+export const MAKER_URL = 'https://www.tarvenic.example/';
+export const MAKER_LOGO_SRC = 'img/logo_maker.svg';
+
 /** The people-inside count is fetched this often while signed in. */
 export const ENTRIES_PERIOD_MS = 90000;
 
 const SUSPENDED_FOR_UNPAID_BILLS = 2;
-const DATE_FORMATS = [
-  'YYYY-MM-DD',
-  'YYYY-MM-DD HH:mm',
-  'YYYY-MM-DD HH:mm:ss',
-  'YYYY-MM-DDTHH:mm:ss',
-  'DD.MM.YYYY',
-];
 
 /** What the page needs of the access-control data. */
 export interface FrontCommon {
@@ -44,6 +39,8 @@ export interface FrontCommon {
   validUntilArray: ValidUntilMap | null;
   roleValidity: RoleValidityEntry[] | null;
   fullPersonCategoryData: AccessRight[] | null;
+  /** The last download of the access data brought nothing usable. */
+  accessDataFailed: boolean;
   getSelectedLocation(): AccessLocation | null;
   getServerAppData(isRefresh: boolean, sourceInterval: boolean): Promise<unknown>;
   writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
@@ -83,6 +80,8 @@ export interface DoorOpenFlow {
   doorOpenPicker(doOpenDoor: boolean): unknown;
   /** The search overlay's state, bound by the page. */
   readonly search: DoorSearchState;
+  /** Ends the door open or search under way, with no request, failure count or popup. */
+  stop(): void;
 }
 
 /** What the page hands the door-open flow when it builds it. */
@@ -100,7 +99,8 @@ export interface FrontCtrlDeps {
   settings: AppSettings;
   /** The shell's members the page uses. */
   shell: { isDebugUser(level: number): boolean; login?: unknown };
-  openUrl: (url: string) => unknown;
+  /** The shell's `openUrl`: shows its "error opening page" popup for a missing or unusable address. */
+  openUrl: (url: string | undefined) => unknown;
   events: Pick<EventBus, 'on'>;
   nav: Pick<Navigation, 'go'>;
   popups: Pick<PopupService, 'show'>;
@@ -135,6 +135,8 @@ export interface ValidValues {
   continuousFound?: boolean;
   currentlyValidFound?: boolean;
   errorStatus?: number | string | null;
+  /** A date of the right that no form reads: the right counts as ended. */
+  unreadableDate?: boolean;
 }
 
 /** One piece of a composed line: text (bound as text), a line break or the right-arrow icon. */
@@ -154,10 +156,13 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === '0';
 }
 
-function parseDay(value: unknown): dayjs.Dayjs | null {
-  if (isEmpty(value) || typeof value !== 'string') return null;
-  const parsed = dayjs(value.trim(), DATE_FORMATS, true);
-  return parsed.isValid() ? parsed : null;
+const UNREADABLE = 'unreadable';
+
+/** A date of an access right: null when not set, UNREADABLE when no form reads it. */
+function parseDay(value: unknown): dayjs.Dayjs | null | typeof UNREADABLE {
+  if (isEmpty(value)) return null;
+  const date = readAccessDate(value);
+  return date ? dayjs(date) : UNREADABLE;
 }
 
 /** A calendar day as a comparable number (YYYYMMDD) in local time. */
@@ -193,6 +198,8 @@ export function loggableFailure(failure: unknown): unknown {
 export class FrontCtrl {
   readonly settings: AppSettings;
   readonly frontLogoSrc: string | undefined;
+  readonly makerUrl = MAKER_URL;
+  readonly makerLogoSrc = MAKER_LOGO_SRC;
   readonly showLocationSelector: boolean;
   readonly regularDoorButton: boolean;
   readonly warningsShown: FrontDoorPage['warningsShown'] = {
@@ -238,14 +245,23 @@ export class FrontCtrl {
         this.refreshServerAppDataInterval(true);
         this.startEntriesTimer();
       }),
-      events.on('User:loggedOut', () => this.stopTimers()),
+      events.on('User:loggedOut', () => {
+        this.stopTimers();
+        this.doorFlow.stop();
+      }),
     );
   }
 
-  /** The page is gone: both timers stop and the page stops listening. */
+  /** The page is gone: both timers and a door search stop, and the page stops listening. */
   destroy(): void {
     this.stopTimers();
+    this.doorFlow.stop();
     for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /** The member leaves the page (another tab, a route): a door search under way stops. */
+  leave(): void {
+    this.doorFlow.stop();
   }
 
   private stopTimers(): void {
@@ -310,9 +326,9 @@ export class FrontCtrl {
     return this.settings.shopUrl;
   }
 
+  /** Through `openUrl` in every case: without a shop address it tells the member that the page cannot open. */
   openShop(): void {
-    const url = this.shopUrl();
-    if (url) this.deps.openUrl(url);
+    this.deps.openUrl(this.shopUrl());
   }
 
   login(): void {
@@ -343,6 +359,22 @@ export class FrontCtrl {
     const first = rights[0]!;
     const from = parseDay(first.validFrom);
     const to = parseDay(first.validTo);
+    const usableQuantity = isEmpty(first.usableQuantity) ? null : (first.usableQuantity ?? null);
+    const errorStatus = isEmpty(first.errorStatus) ? null : (first.errorStatus ?? null);
+    if (from === UNREADABLE || to === UNREADABLE) {
+      // Read as ended, as the now-or-later test of the access data reads it (the download logged the date).
+      return {
+        locationValidUntilArray: rights,
+        validFrom: null,
+        validTo: null,
+        usableQuantity,
+        futureValidFound: false,
+        continuousFound: false,
+        currentlyValidFound: false,
+        errorStatus,
+        unreadableDate: true,
+      };
+    }
     const validFrom = from ? from.startOf('day').toDate() : null;
     const validTo = to ? to.endOf('day').millisecond(0).toDate() : null;
     const today = dayKey(new Date(this.now()));
@@ -351,13 +383,23 @@ export class FrontCtrl {
       locationValidUntilArray: rights,
       validFrom,
       validTo,
-      usableQuantity: isEmpty(first.usableQuantity) ? null : (first.usableQuantity ?? null),
+      usableQuantity,
       futureValidFound:
         validFrom !== null && dayKey(validFrom) > today && (validTo === null || dayKey(validTo) > today),
       continuousFound: startedByToday && validTo === null,
       currentlyValidFound: startedByToday && (validTo === null || dayKey(validTo) >= today),
-      errorStatus: isEmpty(first.errorStatus) ? null : (first.errorStatus ?? null),
+      errorStatus,
     };
+  }
+
+  /**
+   * Where the validity box would be while no door data arrived because the access data could not be read
+   * (the next pull-to-refresh or sign-in tries again): the reason, translated; else null.
+   */
+  getAccessDataError(): string | null {
+    const common = this.deps.common;
+    if (!common.accessDataFailed || common.serverReaderLocationData.length > 0) return null;
+    return t('error fetching data from server.');
   }
 
   getValidDateIsShown(): boolean {
@@ -388,7 +430,7 @@ export class FrontCtrl {
       return [text(t('no location selected'))];
     }
     const v = this.getCommonValidValues();
-    if (v.locationValidUntilArray === false) {
+    if (v.locationValidUntilArray === false || v.unreadableDate) {
       return [text(t(this.settings.validDateMissingText || 'your valid fitness time has expired'))];
     }
     if (Number(v.errorStatus) === SUSPENDED_FOR_UNPAID_BILLS) {
@@ -413,9 +455,17 @@ export class FrontCtrl {
   confirmEvents(): void {
     const list = this.getConfirmableEvents();
     if (list.length > 1) {
-      void this.confirmEventPicker(list).then((activityId) => {
-        if (activityId !== false) this.stateGo('app.showeventfront', { activityId });
-      });
+      this.confirmEventPicker(list).then(
+        (activityId) => {
+          if (activityId !== false) this.stateGo('app.showeventfront', { activityId });
+        },
+        (error: unknown) => {
+          this.deps.common.writeToServerErrorLog(
+            'logTypeMisc',
+            'confirmEventPicker returned error: ' + jsonText(loggableFailure(error)),
+          );
+        },
+      );
     } else if (list.length === 1) {
       this.stateGo('app.showeventfront', { activityId: list[0]!.activityId });
     }
@@ -428,10 +478,10 @@ export class FrontCtrl {
       title: t('open event'),
       text: '',
       stacked: true,
-      cssClass: 'popup-vertical-buttons',
+      // Each class on two lines: its name, then its start.
+      cssClass: 'popup-vertical-buttons popup-two-line-buttons',
       buttons: [
         ...confirmableEventsArray.map((event) => ({
-          // Button texts are plain text; the line break is kept by the popup's style.
           text: (event.name ?? '') + '\n' + fitness.getTimeDisplayFormat(event, true),
           value: event.activityId as number | false,
         })),
@@ -573,8 +623,12 @@ export class FrontCtrl {
     if (roles === null) return [text(t('retrieving access information'))];
     const role = roles[0];
     if (!role) return [text(t('not valid'))];
-    const start = parseDay(role.validStartDate);
-    const end = parseDay(role.validEndDate);
+    const readable = (value: unknown) => {
+      const day = parseDay(value);
+      return day === UNREADABLE ? null : day;
+    };
+    const start = readable(role.validStartDate);
+    const end = readable(role.validEndDate);
     const parts: TextPart[] = [];
     if (start && dayKey(start) > dayKey(new Date(this.now()))) {
       parts.push(text(formatDay(start.toDate()) + ' '), { kind: 'arrow' }, text(' '));

@@ -882,15 +882,35 @@ describe('the availability check', () => {
     },
   );
 
-  it.each<[string, keyof LocationDiagnostics, Setup]>([
+  const pluginCalls: Array<[string, keyof LocationDiagnostics, Setup]> = [
     ['reading the status', 'getLocationAuthorizationStatus', {}],
     ['the authorisation request', 'requestLocationAuthorization', { status: 'not_requested' }],
     ['the location mode', 'getLocationMode', {}],
     ['the iOS location switch', 'isLocationEnabled', { platform: 'ios' }],
     ['opening the app settings', 'openAppSettings', { status: 'denied_always', answers: [true] }],
-  ])('a plug-in failure in %s rejects with the plug-in error', async (_name, method, options) => {
-    const env = setup(options);
-    env.diagnostics[method].mockRejectedValueOnce('plug-in said no');
-    await expect(env.service.checkLocationAvailable(NONE_SHOWN)).rejects.toBe('plug-in said no');
-  });
+    ['opening the location settings', 'openLocationSettings', { mode: 'battery_saving', answers: [true] }],
+  ];
+
+  it.each(pluginCalls)(
+    'a plug-in failure in %s rejects with the plug-in error',
+    async (_name, method, options) => {
+      const env = setup(options);
+      env.diagnostics[method].mockRejectedValueOnce('plug-in said no');
+      await expect(env.service.checkLocationAvailable(NONE_SHOWN)).rejects.toBe('plug-in said no');
+    },
+  );
+
+  it.each(pluginCalls)(
+    'a plug-in that never answers in %s ends the check after the search time-out',
+    async (_name, method, options) => {
+      const env = setup(options);
+      env.diagnostics[method].mockReturnValueOnce(new Promise<never>(() => undefined));
+      let outcome: unknown = 'pending';
+      env.service.checkLocationAvailable(NONE_SHOWN).catch((error: unknown) => (outcome = error));
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ diagnosticsTimeout: method });
+    },
+  );
 });

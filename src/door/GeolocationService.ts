@@ -17,8 +17,8 @@ import {
   type LocationModeValue,
 } from '../platform/diagnostics';
 import type { MapPoint, MapsGeometry } from '../platform/maps';
-import { joinSentences, type PopupService } from '../platform/popup';
-import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './cancellable';
+import { type AlertOptions, joinSentences, type PopupService } from '../platform/popup';
+import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch, popupAside, withinTime } from './waits';
 
 /** The `locationId` of the development area in the area list. */
 export const DEV_LOCATION_ID = -1;
@@ -412,10 +412,17 @@ export class GeolocationService {
     const platform = this.bridge.platform();
     if (platform === 'browser') return { isEnabled: null, isAuthorized: false };
     const diagnostics = this.diagnostics();
+    // Each call of the plug-in ends in time, so that neither a door tap nor the background check waits
+    // for good on one that never answers; the check then fails with {diagnosticsTimeout: <the call>}.
+    const limit = this.searchTimeoutMs();
+    const inTime = <T>(name: keyof LocationDiagnostics, call: () => Promise<T>): Promise<T> =>
+      withinTime(call, limit, () => ({ diagnosticsTimeout: name }));
 
     let status: LocationAuthorizationStatusValue;
     try {
-      status = await diagnostics.getLocationAuthorizationStatus();
+      status = await inTime('getLocationAuthorizationStatus', () =>
+        diagnostics.getLocationAuthorizationStatus(),
+      );
       log('diagnostic.getLocationAuthorizationStatus: ' + String(status));
     } catch (error) {
       if (!isAndroid6StatusError(error)) throw error;
@@ -438,7 +445,7 @@ export class GeolocationService {
         ],
         dismissValue: false,
       });
-      if (settingsShown) await diagnostics.openAppSettings();
+      if (settingsShown) await inTime('openAppSettings', () => diagnostics.openAppSettings());
       else this.showNotAuthorized();
       return { settingsShown, isEnabled: null, isAuthorized: false, locationAuthorizationStatus: status };
     }
@@ -447,7 +454,7 @@ export class GeolocationService {
       status === LocationAuthorizationStatus.notRequested ||
       status === LocationAuthorizationStatus.deniedOnce
     ) {
-      status = await diagnostics.requestLocationAuthorization();
+      status = await inTime('requestLocationAuthorization', () => diagnostics.requestLocationAuthorization());
       log('diagnostic.requestLocationAuthorization: ' + String(status));
     }
 
@@ -462,10 +469,10 @@ export class GeolocationService {
     }
 
     if (platform === 'ios') {
-      const enabled = await diagnostics.isLocationEnabled();
+      const enabled = await inTime('isLocationEnabled', () => diagnostics.isLocationEnabled());
       log('iOS diagnostic.isLocationEnabled: ' + String(enabled));
       if (!enabled && warningsShown.locationNotEnabled !== true) {
-        void this.popups.alert({
+        this.popup({
           title: t('location services error'),
           text: joinSentences(
             t('location services are not enabled'),
@@ -477,7 +484,7 @@ export class GeolocationService {
     }
 
     if (platform === 'android') {
-      const mode = await diagnostics.getLocationMode();
+      const mode = await inTime('getLocationMode', () => diagnostics.getLocationMode());
       log('android diagnostic.getLocationMode: ' + String(mode));
       if (GPS_MODES.has(mode)) return { isEnabled: true, isAuthorized: true };
       if (warningsShown.locationNotEnabled === true) return { isEnabled: false, isAuthorized: true };
@@ -492,9 +499,9 @@ export class GeolocationService {
         okText: t('yes'),
       });
       if (settingsShown) {
-        await diagnostics.openLocationSettings();
+        await inTime('openLocationSettings', () => diagnostics.openLocationSettings());
       } else if (warningsShown.locationFunctionalityWarning !== true) {
-        void this.popups.alert({
+        this.popup({
           title: t('location services warning'),
           text: t('the application may not work correctly without location services.'),
         });
@@ -505,8 +512,12 @@ export class GeolocationService {
     return undefined;
   }
 
+  private popup(options: AlertOptions): void {
+    popupAside(this.popups, options, (line) => this.common.writeToServerErrorLog(LOG_TYPE, line));
+  }
+
   private showNotAuthorized(): void {
-    void this.popups.alert({
+    this.popup({
       title: t('location services error'),
       text: t('the app does not work without permission to use location services.'),
     });

@@ -1,7 +1,6 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { t } from '../../lib/tarvenic/common';
 import {
+  type HttpResponse,
   isRecord,
   jsonText,
   type LatLng,
@@ -12,6 +11,7 @@ import {
   type ReaderId,
 } from '../app';
 import type { CommonShell } from '../shell';
+import { readAccessDate } from './accessDates';
 import { getBridge, type DeviceInfo } from '../platform/bridge';
 import {
   BluetoothState,
@@ -140,21 +140,23 @@ export interface AccessDataError {
   data: unknown;
 }
 
-dayjs.extend(customParseFormat);
+/** A date field that holds a value (empty texts and missing fields mean "not set"). */
+function isSetDate(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
 
-/** The forms of the server's validity dates: local dates or date-times, year first. */
-const VALIDITY_DATE_FORMATS = [
-  'YYYY-MM-DD',
-  'YYYY-MM-DD HH:mm',
-  'YYYY-MM-DD HH:mm:ss',
-  'YYYY-MM-DDTHH:mm:ss',
-];
-
-/** Milliseconds since the epoch of a local date or date-time text; null when it is not one. */
-function parseLocalDate(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const parsed = dayjs(text.trim(), VALIDITY_DATE_FORMATS, true);
-  return parsed.isValid() ? parsed.valueOf() : null;
+/** The dates of a reply's validity and access rights that no form reads, for the log. */
+function unreadableDates(validity: ValidUntilMap, rights: readonly AccessRight[] | null): unknown[] {
+  const dates: unknown[] = [];
+  const check = (value: unknown) => {
+    if (isSetDate(value) && readAccessDate(value) === null) dates.push(value);
+  };
+  for (const entries of Object.values(validity)) for (const entry of entries) check(entry.validTo);
+  for (const right of rights ?? []) {
+    check(right.validFrom);
+    check(right.validTo);
+  }
+  return dates;
 }
 
 /** The reply's validity as a map of lists of entries; anything of another shape is left out. */
@@ -269,6 +271,11 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
     targetReaderId: ReaderId | null = null;
     /** Failed door-location searches since the app started. */
     locationFailureCount = 0;
+    /**
+     * The last download of the access data brought nothing usable (no answer, an error status, or a reply
+     * without reader rows); the front page says so while it has no door data. A later download clears it.
+     */
+    accessDataFailed = false;
 
     /**
      * Downloads the member's access-control data. Resolves true when reader rows arrived. Rejects with
@@ -286,18 +293,25 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
         serverLog: !sourceInterval || this.settings.debugLogTypes?.logTypeRefreshInterval === true,
         appVersion: this.settings.appVersion,
       };
-      const reply = await this.http.post(
-        this.requests.ajaxUrl('controller=ajax&getaccesscontrolappdata=1'),
-        body,
-      );
+      let reply: HttpResponse;
+      try {
+        reply = await this.http.post(
+          this.requests.ajaxUrl('controller=ajax&getaccesscontrolappdata=1'),
+          body,
+        );
+      } catch (failure) {
+        this.accessDataFailed = true;
+        throw failure;
+      }
       const data = isRecord(reply.data) ? reply.data : {};
 
       // A periodic refresh keeps the held validity unless the reply carries a non-empty list.
       const validity = data.validUntilArray;
+      const replyValidity = validityMap(validity);
       if (!sourceInterval || (Array.isArray(validity) && validity.length > 0)) {
         const firstFill = this.validUntilArray === null;
         const before = this.isAccessValidNowOrLater();
-        this.validUntilArray = validityMap(validity);
+        this.validUntilArray = replyValidity;
         const after = this.isAccessValidNowOrLater();
         if (!firstFill && before !== after) this.events.broadcast('User:accessValidChanged', after);
       }
@@ -305,15 +319,28 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
       if (Array.isArray(data.fullPersonCategoryData)) {
         this.fullPersonCategoryData = data.fullPersonCategoryData.filter(isRecord);
       }
+      const unreadable = unreadableDates(
+        replyValidity,
+        Array.isArray(data.fullPersonCategoryData) ? this.fullPersonCategoryData : null,
+      );
+      if (unreadable.length > 0) {
+        // Such a date never makes a right valid: the box and the now-or-later test count it as ended.
+        this.writeToServerErrorLog(
+          'logTypeMisc',
+          'ERROR: access data dates no form reads: ' + jsonText(unreadable),
+        );
+      }
 
       const rows = Array.isArray(data.readerLocationData) ? readerRows(data.readerLocationData) : [];
       if (rows.length === 0) {
+        this.accessDataFailed = true;
         const refused: AccessDataError = {
           error: t('no location information was received from the server.'),
           data: reply.data,
         };
         throw refused;
       }
+      this.accessDataFailed = false;
       this.serverReaderLocationData = rows;
       this.resetBeaconValues();
       const locations: AccessLocation[] = [];
@@ -337,7 +364,8 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
 
     /**
      * True when some validity of some location has no end, or ends now or later. A date without a time
-     * stands for the start of that day, so a validity ending today has already ended.
+     * stands for the start of that day, so a validity ending today has already ended. An end that no form
+     * reads does not make the access valid. Group-class booking asks the same question through this test.
      */
     isAccessValidNowOrLater(validity: ValidUntilMap | null = this.validUntilArray): boolean {
       if (!validity) return false;
@@ -345,8 +373,8 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
       return Object.values(validity).some((entries) =>
         entries.some((entry) => {
           if (entry.validTo === null) return true;
-          const end = parseLocalDate(entry.validTo);
-          return end !== null && end >= now;
+          const end = readAccessDate(entry.validTo);
+          return end !== null && end.getTime() >= now;
         }),
       );
     }
@@ -535,6 +563,7 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
           'serverReaderLocationData',
           'locations',
           'selectedLocation',
+          'accessDataFailed',
         ],
       });
     }

@@ -95,6 +95,7 @@ function setup(overrides: Partial<FlowSettings> = {}) {
     targetReaderId: null as FlowCommon['targetReaderId'],
     locationFailureCount: 0,
     selectedLocation: { locationName: 'City <Gym>' },
+    serverReaderLocationData: [DOOR_A] as unknown[],
     doors: [DOOR_A] as DoorRow[],
     getDoorsForLocation: vi.fn(() => common.doors),
     getDeviceDiagnostics: vi.fn(async () => ({})),
@@ -195,7 +196,23 @@ describe('door picker', () => {
     expect(options.text).toBe('Location: City &lt;Gym&gt;');
   });
 
-  it('cancel clears the target door; no doors only logs', async () => {
+  it('without any door data (the access data could not be read) the member is told why', async () => {
+    _setLanguage('en-gb');
+    const w = setup();
+    w.common.doors = [];
+    w.common.serverReaderLocationData = [];
+    await tap(w);
+    expect(w.popups.alert).toHaveBeenCalledWith({
+      title: 'Door open error',
+      text: 'Error fetching data from server.<br><br>Please try again',
+    });
+    expect(w.log).toContainEqual([
+      'logTypeMisc',
+      'doorPicker returned error: "No doors found for current location!"',
+    ]);
+  });
+
+  it('cancel clears the target door; no doors at the location only logs', async () => {
     const w = setup();
     w.common.doors = [DOOR_A, DOOR_B];
     w.common.targetReaderId = 99;
@@ -242,6 +259,7 @@ describe('shortcuts', () => {
     ['2 min 59 s ago', 179_000, {}, true],
     ['3 min 0 s ago', 180_000, {}, false],
     ['no measured distance', 10_000, { accuracy: null }, false],
+    ['an unknown distance (-1)', 10_000, { accuracy: -1 }, false],
     ['too far', 10_000, { accuracy: 3.5 }, false],
     ['another door', 10_000, { readerId: 12 }, false],
   ])('last ranging %s (%i ms old): reused %s', async (_case, ageMs, row, reused) => {
@@ -512,6 +530,86 @@ describe('checks before the search', () => {
     ]);
     expect(w.common.getDeviceDiagnostics).toHaveBeenCalledWith(true, 'logTypeGeo', 'front secondary');
     expect(w.popups.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a stop by the page (left, destroyed, signed out)', () => {
+  /** Nothing happened after the stop: no request, no failure counted, no popup, nothing left running. */
+  async function expectNothingAfter(w: World): Promise<void> {
+    await vi.advanceTimersByTimeAsync(60_000);
+    w.watch.succeed(undefined);
+    w.ranging.succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.door.doorOpen).not.toHaveBeenCalled();
+    expect(w.common.locationFailureCount).toBe(0);
+    expect(w.popups.alert).not.toHaveBeenCalled();
+    expectIdle(w);
+  }
+
+  it('ends a running search: watch and ranging cancelled, count-down cleared', async () => {
+    const w = setup();
+    await tap(w);
+    await vi.advanceTimersByTimeAsync(3000);
+    w.flow.stop();
+    expect(w.watch.cancels).toBe(1);
+    expect(w.ranging.cancels).toBe(1);
+    expect(w.flow.search.overlayShown).toBe(false);
+    await expectNothingAfter(w);
+  });
+
+  it('ends the checks before a search: none starts when they answer', async () => {
+    const w = setup();
+    let answer: (value: GpsAvailability) => void = () => undefined;
+    w.geolocation.checkLocationAvailable.mockImplementationOnce(
+      () => new Promise<GpsAvailability>((resolve) => (answer = resolve)),
+    );
+    const open = w.flow.doorOpenPicker(false);
+    await vi.advanceTimersByTimeAsync(0);
+    w.flow.stop();
+    expect(w.flow.isBusy).toBe(false);
+    answer(GPS_ON);
+    await open;
+    expect(w.watch.starts + w.ranging.starts).toBe(0);
+    await expectNothingAfter(w);
+  });
+
+  it('ends the failure open’s wait before its request', async () => {
+    const w = setup();
+    w.common.locationFailureCount = 2;
+    await tap(w);
+    expect(w.flow.search.overlayShown).toBe(true);
+    w.flow.stop();
+    expect(w.common.locationFailureCount).toBe(2);
+    w.common.locationFailureCount = 0;
+    await expectNothingAfter(w);
+  });
+
+  it('ends a ranging that outlived the failure end, so a late beacon opens nothing', async () => {
+    const w = setup();
+    await tap(w);
+    w.watch.fail({ geolocationTimeout: true });
+    await vi.advanceTimersByTimeAsync(47_000); // the safety time-out: failure end, the ranging runs on
+    expect(w.popups.alert).toHaveBeenCalledTimes(1);
+    w.flow.stop();
+    expect(w.ranging.running).toBe(false);
+    w.ranging.succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.door.doorOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('popups nobody waits for', () => {
+  it('a failure popup that cannot be shown is logged, never an unhandled rejection', async () => {
+    const w = setup();
+    w.popups.alert.mockRejectedValue(new Error('no overlay'));
+    await tap(w);
+    w.watch.fail({ geolocationTimeout: true });
+    w.ranging.fail({ rangingTimeout: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.log).toContainEqual([
+      'logTypeMisc',
+      'ERROR: popup "Error while trying to open door" failed: {"name":"Error","message":"no overlay"}',
+    ]);
   });
 });
 

@@ -10,10 +10,16 @@ import {
   positiveSetting,
   type ReaderId,
 } from '../app';
-import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
-import { BLUETOOTH_STATE_WAIT_ERROR, type BluetoothAvailability, type LastRanging } from './BeaconService';
+import { type AlertOptions, escapeHtml, joinSentences, type PopupService } from '../platform/popup';
+import {
+  BLUETOOTH_STATE_WAIT_ERROR,
+  type BluetoothAvailability,
+  type BluetoothCheckFailure,
+  type LastRanging,
+  nearEnough,
+} from './BeaconService';
 import type { GpsAvailability, LocationWarningsShown } from './GeolocationService';
-import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './cancellable';
+import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch, popupAside, withinTime } from './waits';
 
 /** The build's values, used where a setting is missing or not a usable number. */
 export const DEFAULT_REUSE_BEACONS_MINUTES = 2;
@@ -42,6 +48,8 @@ export interface FlowDoorService {
 
 export interface FlowCommon {
   targetReaderId: ReaderId | null;
+  /** The door readers of the access data; empty until a download brought them. */
+  readonly serverReaderLocationData: readonly unknown[];
   locationFailureCount: number;
   readonly selectedLocation: { locationName: string } | null;
   getDoorsForLocation(): DoorRow[];
@@ -182,10 +190,14 @@ export class DoorOpenFlow {
   private readonly popups: DoorOpenFlowDeps['popups'];
   private readonly now: () => number;
 
-  /** True from a door-control tap until the flow hands over to a search or ends. */
-  private preparing = false;
+  /** Counts the door opens begun and the stops; a door open whose number is no longer current has been stopped. */
+  private run = 0;
+  /** The door open from a door-control tap until it hands over to a search or ends. */
+  private preparing: number | null = null;
   /** The search under way, until it is found or has failed. */
   private activeSearch: DoorLocationSearch | null = null;
+  /** The last search begun: after its failure end its watch or ranging may still run until stopped. */
+  private lastSearch: DoorLocationSearch | null = null;
   /** The door picked by the member's open under way. */
   private pickedDoor: DoorRow | null = null;
 
@@ -217,7 +229,26 @@ export class DoorOpenFlow {
 
   /** True while a door open or a search is under way. */
   get isBusy(): boolean {
-    return this.preparing || this.activeSearch !== null;
+    return this.preparing !== null || this.activeSearch !== null;
+  }
+
+  /**
+   * Ends what the page started: the door open being prepared goes no further, and the search ends with
+   * its watch and ranging cancelled and its count-down cleared, without a request, a failure counted or a
+   * popup. A door request already sent runs on. Called when the page is left or destroyed and when the
+   * member signs out.
+   */
+  stop(): void {
+    this.run += 1;
+    this.preparing = null;
+    this.activeSearch = null;
+    this.lastSearch?.stop();
+    this.lastSearch = null;
+  }
+
+  /** Whether the door open with this number has been stopped since it began. */
+  private stopped(run: number): boolean {
+    return run !== this.run;
   }
 
   // ---- the picker ----
@@ -259,17 +290,18 @@ export class DoorOpenFlow {
    */
   doorOpenPicker(doOpenDoor: unknown): Promise<void> {
     if (this.isBusy) return Promise.resolve();
-    this.preparing = true;
-    return this.memberOpen(doOpenDoor)
+    const run = (this.run += 1);
+    this.preparing = run;
+    return this.memberOpen(doOpenDoor, run)
       .catch((error: unknown) => {
         this.log('logTypeMisc', 'ERROR: door open stopped by an error: ' + jsonText(error));
       })
       .finally(() => {
-        this.preparing = false;
+        if (this.preparing === run) this.preparing = null;
       });
   }
 
-  private async memberOpen(doOpenDoor: unknown): Promise<void> {
+  private async memberOpen(doOpenDoor: unknown, run: number): Promise<void> {
     if (this.user.loginData.loginState !== LoginState.signedIn) {
       await this.loginPopup();
       return;
@@ -279,8 +311,10 @@ export class DoorOpenFlow {
       picked = await this.doorPicker();
     } catch (error) {
       this.log('logTypeMisc', 'doorPicker returned error: ' + jsonText(error));
+      this.noDoorDataPopup();
       return;
     }
+    if (this.stopped(run)) return;
     if (!picked || picked.readerId === undefined || picked.readerId === null) {
       this.common.targetReaderId = null;
       return;
@@ -322,6 +356,7 @@ export class DoorOpenFlow {
     } catch (error) {
       checkError = error;
     }
+    if (this.stopped(run)) return;
     if (!gps) {
       void this.common.getDeviceDiagnostics(true, 'logTypeGeo', 'front secondary');
       this.log('logTypeGeo', 'ERROR: checkLocationAvailable returned error:  ' + jsonText(checkError));
@@ -330,7 +365,7 @@ export class DoorOpenFlow {
       );
       return;
     }
-    await this.availabilityDecision(gps);
+    await this.availabilityDecision(gps, run);
   }
 
   /** The last successful ranging saw the door's beacon near enough, at most `reuseBeaconsLastMinutes` ago. */
@@ -341,16 +376,10 @@ export class DoorOpenFlow {
     if (!Number.isFinite(time)) return false;
     const minutes = Math.floor((this.now() - time) / 60000);
     if (minutes > this.reuseMinutes()) return false;
-    return last.beacons.some(
-      (row) =>
-        row.readerId === readerId &&
-        isNumber(row.accuracy) &&
-        isNumber(row.acceptedBeaconDistance) &&
-        row.accuracy <= row.acceptedBeaconDistance,
-    );
+    return last.beacons.some((row) => row.readerId === readerId && nearEnough(row.accuracy, row));
   }
 
-  private async availabilityDecision(gps: GpsAvailability): Promise<void> {
+  private async availabilityDecision(gps: GpsAvailability, run: number): Promise<void> {
     if (!gps.isAuthorized) {
       if (gps.settingsShown === true) {
         this.log('logTypeGeoDebug', 'DEBUG: Location not authorized. User opened app settings.');
@@ -377,7 +406,7 @@ export class DoorOpenFlow {
     if (!locationOn) this.warningsShown.locationNotEnabled = true;
 
     if (this.beacons.getReaderBeaconData().length > 0) {
-      await this.bluetoothDecision(gps);
+      await this.bluetoothDecision(gps, run);
       return;
     }
     if (locationOn) {
@@ -386,7 +415,7 @@ export class DoorOpenFlow {
     }
     this.log('logTypeGeo', 'ERROR: No beacons set for door, and GPS was not enabled.');
     this.customEvent('No beacons set for door, and GPS not enabled.');
-    void this.popups.alert({
+    this.popup({
       title: t('door open error'),
       text:
         t('door has no defined beacons, and GPS is turned off.') +
@@ -395,12 +424,13 @@ export class DoorOpenFlow {
     });
   }
 
-  private async bluetoothDecision(gps: GpsAvailability): Promise<void> {
+  private async bluetoothDecision(gps: GpsAvailability, run: number): Promise<void> {
     const locationOn = gps.isEnabled === true;
     let bluetooth: BluetoothAvailability;
     try {
       bluetooth = await this.checkBluetoothInTime();
     } catch (failure) {
+      if (this.stopped(run)) return;
       if (locationOn) {
         this.beginDoorLocationSearch(gps, false);
         return;
@@ -414,9 +444,10 @@ export class DoorOpenFlow {
       if (step === 'verifyLocationAuthorization') text = t('error trying to access location services.');
       else if (step === 'verifyBluetoothState') text = t('error attempting to detect beacons.');
       else text = _locale('Unknown bluetooth error. Please contact support.');
-      void this.popups.alert({ title: t('bluetooth error'), text });
+      this.popup({ title: t('bluetooth error'), text });
       return;
     }
+    if (this.stopped(run)) return;
 
     if (bluetooth.hasBLESupport && bluetooth.isBluetoothEnabled === true) {
       this.beginDoorLocationSearch(gps, bluetooth);
@@ -452,6 +483,7 @@ export class DoorOpenFlow {
       buttons: [{ text: 'Ok', value: true }],
       dismissValue: true,
     });
+    if (this.stopped(run)) return;
     if (locationOn) {
       this.beginDoorLocationSearch(gps, bluetooth);
       return;
@@ -468,28 +500,11 @@ export class DoorOpenFlow {
    * never answers, so that a door open cannot stall before its search.
    */
   private checkBluetoothInTime(): Promise<BluetoothAvailability> {
-    return new Promise<BluetoothAvailability>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject([BLUETOOTH_STATE_WAIT_ERROR, 'verifyBluetoothState']),
-        this.searchTimeoutMs(),
-      );
-      let check: Promise<BluetoothAvailability>;
-      try {
-        check = this.beacons.checkBluetoothAvailable();
-      } catch (error) {
-        check = Promise.reject(error);
-      }
-      check.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinTime(
+      () => this.beacons.checkBluetoothAvailable(),
+      this.searchTimeoutMs(),
+      (): BluetoothCheckFailure => [BLUETOOTH_STATE_WAIT_ERROR, 'verifyBluetoothState'],
+    );
   }
 
   // ---- the location search ----
@@ -510,6 +525,7 @@ export class DoorOpenFlow {
       readerId: this.common.targetReaderId,
     });
     this.activeSearch = search;
+    this.lastSearch = search;
     search.begin();
   }
 
@@ -524,7 +540,8 @@ export class DoorOpenFlow {
   async adminDoorOpen(): Promise<boolean | undefined> {
     if (this.isBusy) return false;
     if (this.user.loginData.loginState !== LoginState.signedIn) return this.loginPopup();
-    this.preparing = true;
+    const run = (this.run += 1);
+    this.preparing = run;
     try {
       let picked: DoorRow | false;
       try {
@@ -533,6 +550,7 @@ export class DoorOpenFlow {
         this.log('logTypeMisc', 'admin doorPicker returned error: ' + jsonText(error));
         return false;
       }
+      if (this.stopped(run)) return false;
       if (!picked || picked.readerId === undefined || picked.readerId === null) {
         this.common.targetReaderId = null;
         return false;
@@ -542,7 +560,7 @@ export class DoorOpenFlow {
       this.openDoor(true);
       return true;
     } finally {
-      this.preparing = false;
+      if (this.preparing === run) this.preparing = null;
     }
   }
 
@@ -579,6 +597,23 @@ export class DoorOpenFlow {
     // The door service reports its own failures; this only keeps a rejection from going unheard.
     Promise.resolve(request).catch((error: unknown) => {
       this.log('logTypeMisc', 'ERROR: doorOpen returned error: ' + jsonText(error));
+    });
+  }
+
+  /** @internal A popup nobody waits for; one that cannot be shown is logged. */
+  popup(options: AlertOptions): void {
+    popupAside(this.popups, options, (line) => this.log('logTypeMisc', line));
+  }
+
+  /**
+   * Without any door data (the access data could not be read) the member is told why nothing opens; with
+   * door data but no door at this location, the picker's log line is all.
+   */
+  private noDoorDataPopup(): void {
+    if (this.common.serverReaderLocationData.length > 0) return;
+    this.popup({
+      title: t('door open error'),
+      text: joinSentences(t('error fetching data from server.'), t('please try again')),
     });
   }
 
@@ -640,6 +675,10 @@ class DoorLocationSearch {
   private locSearchTimeoutPromise: ReturnType<typeof setTimeout> | null = null;
   private locSearchInterval: ReturnType<typeof setInterval> | null = null;
   private locSearchTimedOut = false;
+  /** The failure open's wait. */
+  private hoaxWait: ReturnType<typeof setTimeout> | null = null;
+  /** Ended by the page (left, destroyed, signed out): nothing more happens. */
+  private stopped = false;
 
   constructor(
     private readonly flow: DoorOpenFlow,
@@ -684,7 +723,8 @@ class DoorLocationSearch {
     this.startLocationSearchTimeout(this.doHoaxOpen);
 
     if (this.doHoaxOpen) {
-      setTimeout(() => {
+      this.hoaxWait = setTimeout(() => {
+        this.hoaxWait = null;
         this.validLocationAlreadyFound = true;
         this.stopLocationSearchTimeout();
         this.hideOverlay();
@@ -749,8 +789,25 @@ class DoorLocationSearch {
     this.flow.search.overlayShown = false;
   }
 
+  /**
+   * Ends the search for good: timers cleared, the watch and the ranging cancelled (their cancel is logged
+   * by the handlers and ends there), the overlay hidden; no door request, no failure end.
+   */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.stopLocationSearchTimeout();
+    if (this.hoaxWait !== null) {
+      clearTimeout(this.hoaxWait);
+      this.hoaxWait = null;
+    }
+    this.geolocWatchPromise?.cancel();
+    this.beaconRangingPromise?.cancel();
+    this.hideOverlay();
+  }
+
   private found(): void {
-    if (this.validLocationAlreadyFound) return;
+    if (this.stopped || this.validLocationAlreadyFound) return;
     this.validLocationAlreadyFound = true;
     this.hideOverlay();
     this.flow.searchEnded(this);
@@ -775,7 +832,7 @@ class DoorLocationSearch {
     this.globalErrorResponse.geoloc = error;
     this.geoErrorOccurred = true;
     if (this.geolocWatchPromise === handle) this.geolocWatchPromise = null;
-    if (this.validLocationAlreadyFound) return;
+    if (this.validLocationAlreadyFound || this.stopped) return;
     void this.flow.deps.common.getDeviceDiagnostics(true, 'logTypeGeo', 'front');
     if (!this.beaconCheckStarted || this.beaconErrorOccurred) this.locSearchEndFinally();
   }
@@ -786,7 +843,7 @@ class DoorLocationSearch {
     this.globalErrorResponse.beacon = error;
     this.beaconErrorOccurred = true;
     if (this.beaconRangingPromise === handle) this.beaconRangingPromise = null;
-    if (this.validLocationAlreadyFound) return;
+    if (this.validLocationAlreadyFound || this.stopped) return;
     void this.flow.deps.common.getDeviceDiagnostics(true, 'logTypeBeacon', 'front');
     if (!this.geoCheckStarted || this.geoErrorOccurred) this.locSearchEndFinally();
   }
@@ -794,7 +851,7 @@ class DoorLocationSearch {
   /** The failure end: counts the failure once per search and explains it. */
   private locSearchEndFinally(): void {
     this.stopLocationSearchTimeout();
-    if (this.locSearchTimedOut) return;
+    if (this.stopped || this.locSearchTimedOut) return;
     this.locSearchTimedOut = true;
     const { common } = this.flow.deps;
     void common.getDeviceDiagnostics(true, 'logTypeGeo', 'locSearchEndFinally');
@@ -812,6 +869,6 @@ class DoorLocationSearch {
     const sentence = failureSentence(held);
     this.flow.log('logTypeGeoDebug', 'ERROR: ' + sentence);
     this.flow.customEvent(sentence, this.input.readerId);
-    void this.flow.deps.popups.alert({ title: t('error while trying to open door'), text: t(sentence) });
+    this.flow.popup({ title: t('error while trying to open door'), text: t(sentence) });
   }
 }

@@ -8,6 +8,7 @@ export type {
   RoleValidityEntry,
   ValidUntilMap,
 } from './accessControl';
+export { readAccessDate } from './accessDates';
 export { BeaconService } from './BeaconService';
 export { DoorService } from './DoorService';
 export { GeolocationService } from './GeolocationService';

@@ -7,6 +7,7 @@ import {
   GeolocationService,
   type GeolocationServiceDeps,
   type GpsAvailability,
+  type LocationDiagnostics,
   type LocationWarningsShown,
   type PositionCheckSuccess,
 } from './GeolocationService';
@@ -234,23 +235,8 @@ describe('reporting failed fixes', () => {
 });
 
 describe('the background check with the geofence', () => {
-  it('on a phone never asked: the permission dialog at the first tick, popup B once after a refusal, no second request; fixes once granted in the settings', async () => {
-    let status: LocationAuthorizationStatusValue = 'not_requested';
-    const diagnostics = {
-      getLocationAuthorizationStatus: vi.fn(async () => status),
-      requestLocationAuthorization: vi.fn(
-        async (): Promise<LocationAuthorizationStatusValue> => (status = 'denied_once'),
-      ),
-      isLocationEnabled: vi.fn(async () => true),
-      getLocationMode: vi.fn(async () => 'high_accuracy' as const),
-      openAppSettings: vi.fn(async () => undefined),
-      openLocationSettings: vi.fn(async () => undefined),
-    };
-    const popups = {
-      alert: vi.fn(() => new Promise<void>(() => undefined)),
-      confirm: vi.fn(async () => false),
-      show: vi.fn(async () => false),
-    };
+  /** The background check over the real geofence service, with these diagnostics and popups. */
+  function withService(diagnostics: LocationDiagnostics, popups: Record<string, unknown>) {
     const geolocation = {
       watchPosition: vi.fn(() => 1),
       clearWatch: vi.fn(),
@@ -293,20 +279,54 @@ describe('the background check with the geofence', () => {
       settings: {},
       bridge: { whenReady: (callback) => (ready = callback) },
     });
+    return { geolocation, common, ready: () => ready() };
+  }
 
-    ready();
+  const plugin = (status: () => LocationAuthorizationStatusValue) => ({
+    getLocationAuthorizationStatus: vi.fn(async () => status()),
+    requestLocationAuthorization: vi.fn(async (): Promise<LocationAuthorizationStatusValue> => status()),
+    isLocationEnabled: vi.fn(async () => true),
+    getLocationMode: vi.fn(async () => 'high_accuracy' as const),
+    openAppSettings: vi.fn(async () => undefined),
+    openLocationSettings: vi.fn(async () => undefined),
+  });
+
+  it('on a phone never asked: the permission dialog at the first tick, popup B once after a refusal, no second request; fixes once granted in the settings', async () => {
+    let status: LocationAuthorizationStatusValue = 'not_requested';
+    const diagnostics = plugin(() => status);
+    diagnostics.requestLocationAuthorization.mockImplementation(async () => (status = 'denied_once'));
+    const popups = {
+      alert: vi.fn(() => new Promise<void>(() => undefined)),
+      confirm: vi.fn(async () => false),
+      show: vi.fn(async () => false),
+    };
+    const env = withService(diagnostics, popups);
+
+    env.ready();
     await advance(30000);
     expect(diagnostics.requestLocationAuthorization).toHaveBeenCalledTimes(1);
     expect(popups.alert).toHaveBeenCalledTimes(1);
     expect(popups.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Location services error' }));
     expect(popups.show).not.toHaveBeenCalled();
-    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
-    expect(common.writeToServerErrorLog).not.toHaveBeenCalled();
+    expect(env.geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    expect(env.common.writeToServerErrorLog).not.toHaveBeenCalled();
 
     status = 'granted';
     await advance(5000);
-    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(env.geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
     expect(diagnostics.requestLocationAuthorization).toHaveBeenCalledTimes(1);
     expect(popups.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a plug-in call that never answers holds the check only until the search time-out', async () => {
+    const diagnostics = plugin(() => 'granted');
+    diagnostics.getLocationMode.mockReturnValueOnce(new Promise<never>(() => undefined));
+    const env = withService(diagnostics, { alert: vi.fn(), confirm: vi.fn(), show: vi.fn() });
+    env.ready();
+    await advance(40000);
+    expect(diagnostics.getLocationMode).toHaveBeenCalledTimes(1);
+    await advance(10000);
+    expect(diagnostics.getLocationMode).toHaveBeenCalledTimes(2);
+    expect(env.geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { onIonViewWillLeave } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
 import { type Navigation, type ServiceRegistry, useNav, useRegistry, useShell } from '../app';
 import type { ShellViewModel } from '../shell';
@@ -43,6 +44,7 @@ export function useFrontCtrl(
       }),
   });
   onMounted(() => shell.frontPage.markReady());
+  onIonViewWillLeave(() => ctrl.leave());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

@@ -7,6 +7,7 @@ import {
   type BeaconRegion,
   type RangingResult,
   type SimulatedBeacon,
+  UNKNOWN_DISTANCE,
 } from './beacons';
 import { installDeviceSimulator } from './simulator';
 
@@ -48,6 +49,14 @@ describe('ranging a region', () => {
       region: DOOR,
       beacons: [{ uuid: UUID, major: 100, minor: 1, accuracy: 1.5, rssi: -66, tx: -62 }],
     });
+  });
+
+  it('reports a distance the phone cannot estimate as -1, with no signal reading', async () => {
+    listen();
+    await ranging.startRanging({ region: DOOR });
+    sim().putInRange({ uuid: UUID, major: 100, minor: 1, distance: UNKNOWN_DISTANCE });
+    vi.advanceTimersByTime(RANGING_PERIOD_MS);
+    expect(seen().map((b) => [b.accuracy, b.rssi, b.tx])).toEqual([[-1, 0, -59]]);
   });
 
   it('reports a beacon moved to a new distance, and none once it is out of range', async () => {
@@ -188,7 +197,7 @@ describe('the simulator section', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a negative distance', { uuid: UUID, major: 1, minor: 1, distance: -1 }],
+    ['a negative distance other than the unknown one', { uuid: UUID, major: 1, minor: 1, distance: -2 }],
     ['no distance', { uuid: UUID, major: 1, minor: 1 }],
     ['a major as text', { uuid: UUID, major: '1', minor: 1, distance: 1 }],
     ['an RSSI as text', { uuid: UUID, major: 1, minor: 1, distance: 1, rssi: '-60' }],

@@ -60,9 +60,9 @@ export interface SimulatedBeacon {
   uuid: string;
   major: number;
   minor: number;
-  /** Metres from the phone (reported as `accuracy`). */
+  /** Metres from the phone (reported as `accuracy`); UNKNOWN_DISTANCE (-1): the phone cannot estimate it. */
   distance: number;
-  /** Default: from the distance and the transmit power. */
+  /** Default: from the distance and the transmit power; 0 (no reading) at an unknown distance. */
   rssi?: number;
   /** Default -59. */
   tx?: number;
@@ -87,6 +87,9 @@ export interface BeaconSimulator {
   /** Back to the start: no beacon in range, no region ranged, no failure queued. */
   reset(): void;
 }
+
+/** The accuracy a phone reports for a beacon whose distance it cannot estimate. */
+export const UNKNOWN_DISTANCE = -1;
 
 /** How often a ranging reports, as phones do. */
 export const RANGING_PERIOD_MS = 1000;
@@ -139,9 +142,11 @@ function checkedBeacon(beacon: SimulatedBeacon): SimulatedBeacon {
       ? 'the beacon is missing'
       : regionProblem({ identifier: 'beacon', uuid: beacon.uuid, major: beacon.major, minor: beacon.minor });
   if (problem) throw new TypeError(`deviceSimulator.beacons: ${problem}`);
-  if (typeof beacon.distance !== 'number' || !Number.isFinite(beacon.distance) || beacon.distance < 0) {
+  const { distance } = beacon;
+  const metres = typeof distance === 'number' && Number.isFinite(distance) && distance >= 0;
+  if (!metres && distance !== UNKNOWN_DISTANCE) {
     throw new TypeError(
-      `deviceSimulator.beacons: distance ${String(beacon.distance)} is not a number of metres`,
+      `deviceSimulator.beacons: distance ${String(distance)} is neither a number of metres nor ${UNKNOWN_DISTANCE}`,
     );
   }
   for (const field of ['rssi', 'tx'] as const) {
@@ -245,7 +250,7 @@ export class StandInBeaconRanging implements BeaconRanging {
             major: b.major,
             minor: b.minor,
             accuracy: b.distance,
-            rssi: b.rssi ?? rssiAt(b.distance, tx),
+            rssi: b.rssi ?? (b.distance === UNKNOWN_DISTANCE ? 0 : rssiAt(b.distance, tx)),
             tx,
           };
         });

@@ -1,0 +1,55 @@
+import { jsonText } from '../app';
+import type { AlertOptions, PopupService } from '../platform/popup';
+
+/** The time limit of a location search when the setting is missing or not a positive number (ms). */
+export const DEFAULT_LOCATION_SEARCH_TIMEOUT_MS = 45000;
+
+/** A search that can be ended at once: `cancel()` rejects its promise; after it has settled it changes nothing. */
+export interface CancellableSearch<T> {
+  promise: Promise<T>;
+  cancel(): void;
+}
+
+/**
+ * The wait for `work`, ended after `ms` with the rejection `failure()` when it has not settled by then, so
+ * that a plug-in or a request that never answers cannot hold the door road. A call that throws rejects.
+ */
+export function withinTime<T>(work: () => Promise<T>, ms: number, failure: () => unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(failure()), ms);
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(work());
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * A popup nobody waits for: one that cannot be shown goes to `log` as an error line instead of becoming an
+ * unhandled rejection.
+ */
+export function popupAside(
+  popups: Pick<PopupService, 'alert'>,
+  options: AlertOptions,
+  log: (line: string) => void,
+): void {
+  let shown: Promise<void>;
+  try {
+    shown = popups.alert(options);
+  } catch (error) {
+    shown = Promise.reject(error);
+  }
+  shown.catch((error: unknown) => log('ERROR: popup "' + options.title + '" failed: ' + jsonText(error)));
+}
