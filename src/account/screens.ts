@@ -5,6 +5,8 @@ export const accountScreens: ScreenMap = {
   'templates/account.html': () => import('./account.vue'),
   'templates/contractlist.html': () => import('./contractlist.vue'),
   'templates/showcontract.html': () => import('./showcontract.vue'),
+  'templates/registration.html': () => import('./userform.vue'),
+  'templates/userdetails.html': () => import('./userform.vue'),
   'templates/benefits.html': () => import('./benefits.vue'),
   'templates/showbenefit.html': () => import('./showbenefit.vue'),
 };

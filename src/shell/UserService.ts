@@ -126,6 +126,8 @@ export interface UserServiceDeps {
 }
 
 const AUTHORIZE_TIMEOUT_MS = 30000;
+/** Registration, the change of contact details and the deletion of the member's user. */
+const ACCOUNT_TIMEOUT_MS = 30000;
 
 const KNOWN_LANGUAGES = ['fi-fi', 'sv-se', 'en-gb', 'de-de'];
 
@@ -426,7 +428,11 @@ export class UserService {
   }
 
   deletePerson(): Promise<HttpResponse> {
-    return this.http.post(this.requests.ajaxUrl('appdeleteperson=1'), { personId: this.user.personId });
+    return this.http.post(
+      this.requests.ajaxUrl('appdeleteperson=1'),
+      { personId: this.user.personId },
+      { timeoutMs: ACCOUNT_TIMEOUT_MS },
+    );
   }
 
   /** Signs out at the server, then ends the session here whatever the server said; never rejects. */
@@ -455,11 +461,15 @@ export class UserService {
   }
 
   registerUser(userData: Record<string, unknown>): Promise<HttpResponse> {
-    return this.http.post(this.requests.ajaxUrl('appregistration=1'), userData);
+    return this.http.post(this.requests.ajaxUrl('appregistration=1'), userData, {
+      timeoutMs: ACCOUNT_TIMEOUT_MS,
+    });
   }
 
   changeUserDetails(userData: Record<string, unknown>): Promise<HttpResponse> {
-    return this.http.post(this.requests.ajaxUrl('appuserdetail=1'), userData);
+    return this.http.post(this.requests.ajaxUrl('appuserdetail=1'), userData, {
+      timeoutMs: ACCOUNT_TIMEOUT_MS,
+    });
   }
 
   /** Looks the gym up in the customer directory (multiple-locations mode). */

@@ -1,0 +1,116 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createControl } from '../../server/control';
+import { signIn } from './support/app';
+
+const gym = createControl();
+
+// Away from every gym, with the location allowed: no location popup covers the screens.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.6, longitude: 10.1 } });
+
+test.beforeEach(async () => {
+  await gym.reset();
+});
+
+const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`);
+const field = (block: Locator, name: string) => block.locator(`input[name="${name}"]`);
+
+async function fillRegistration(page: Page, email: string): Promise<Locator> {
+  await page.goto('/');
+  await page.locator('ion-tab-bar [data-tab="register"]').click();
+  const block = screen(page, 'registration').locator('.tn-survey-contactdetails');
+  // The consent sentence of the gym server, in the member's language.
+  await expect(block.locator('.tn-survey-consent-text')).toContainText('Nutzungsbedingungen');
+  await field(block, 'firstName').fill('Tom');
+  await field(block, 'familyName').fill('Riese');
+  await field(block, 'email').fill(email);
+  await field(block, 'phone').fill('040 555');
+  await field(block, 'streetAddress').fill('Kaiweg 3');
+  await field(block, 'postalCode').fill('20457');
+  await field(block, 'city').fill('Hamburg');
+  await block.locator('select[name="dateOfBirth-day"]').selectOption('05');
+  await block.locator('select[name="dateOfBirth-month"]').selectOption('03');
+  await block.locator('select[name="dateOfBirth-year"]').selectOption('1990');
+  await field(block, 'password').fill('secret1');
+  await field(block, 'repeatPassword').fill('secret1');
+  await block.locator('.tn-survey-consent ion-checkbox').click();
+  await screen(page, 'registration').locator('[data-test="survey-send"]').click();
+  return block;
+}
+
+test.describe('registration', () => {
+  test('a new member registers and arrives signed in', async ({ page }) => {
+    await fillRegistration(page, 'tom.riese@halvorn.de');
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    await expect(page.locator('ion-tab-bar [data-tab="register"]')).toBeHidden();
+    const [request] = await gym.requests('appregistration');
+    expect(request.body).toMatchObject({
+      type: 'contactDetails',
+      firstName: 'Tom',
+      email: 'tom.riese@halvorn.de',
+      mailingList: [1],
+      allowMailingListAttachment: true,
+      consentGranted: true,
+      dateOfBirth: '05.03.1990',
+      password: 'secret1',
+      repeatPassword: 'secret1',
+      country: 'FI',
+    });
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await expect(page.locator('[data-test="account-name"]')).toHaveText('Tom Riese');
+  });
+
+  test('the server refusal shows its messages in the block and keeps the inputs', async ({ page }) => {
+    await gym.setReply('appregistration', {
+      body: { success: false, errors: ['email address is already in use', 'phone number is too short'] },
+      times: 1,
+    });
+    const block = await fillRegistration(page, 'tom.riese@halvorn.de');
+    await expect(block.locator('.tn-survey-error')).toHaveText(
+      'email address is already in use phone number is too short',
+    );
+    await expect(field(block, 'firstName')).toHaveValue('Tom');
+    expect(await gym.requests('ajaxauthorize')).toHaveLength(0);
+  });
+
+  test('an accepted registration whose sign-in fails asks the member to sign in', async ({ page }) => {
+    await gym.fail('ajaxauthorize', 500);
+    await fillRegistration(page, 'tom.riese@halvorn.de');
+    const popup = page.locator('ion-alert').last();
+    await expect(popup).toContainText('Registrierung erfolgreich!');
+    await expect(popup).toContainText('Beim Einloggen ist ein Fehler aufgetreten.');
+    await popup.locator('button').click();
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+    expect((await gym.state()).registrations.map((r) => r.email)).toEqual(['tom.riese@halvorn.de']);
+  });
+});
+
+test.describe('contact details', () => {
+  test('the form shows the stored details; a change shows on the account screen', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await page.locator('[data-test="update-contact-information"]').click();
+    const block = screen(page, 'userdetails').locator('.tn-survey-contactdetails');
+    await expect(field(block, 'firstName')).toHaveValue('Anna');
+    await expect(block.locator('select[name="dateOfBirth-day"]')).toHaveValue('12');
+    await expect(block.locator('select[name="dateOfBirth-year"]')).toHaveValue('1994');
+    await expect(field(block, 'password')).toHaveCount(0);
+    // The form's e-mail test takes endings of up to six letters, so the demo address must change too.
+    await field(block, 'email').fill('anna.berger@halvorn.de');
+    await field(block, 'phone').fill('+49 40 5550 0000');
+    await screen(page, 'userdetails').locator('[data-test="survey-send"]').click();
+
+    await expect(screen(page, 'account').locator('[data-test="account-phone"]')).toHaveText(
+      '+49 40 5550 0000',
+    );
+    const [request] = await gym.requests('appuserdetail');
+    expect(request.body).toMatchObject({
+      mailingList: 0,
+      allowMailingListAttachment: false,
+      consentGranted: false,
+      dateOfBirth: '12.06.1994',
+    });
+    expect(request.body).not.toHaveProperty('password');
+    expect((await gym.state()).members[0].phone).toBe('+49 40 5550 0000');
+  });
+});
