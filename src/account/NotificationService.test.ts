@@ -265,6 +265,15 @@ describe('unregisterPush', () => {
     });
   });
 
+  it('empties and saves the token even when the plug-in fails to unregister, and says so', async () => {
+    common.commonSettings.notifications.token = TOKEN;
+    push.unregister.mockRejectedValueOnce(new Error('service unavailable'));
+    await expect(service().unregisterPush()).resolves.toBe(false);
+    expect(calls.at(-1)).toBe('save token=');
+    expect(common.commonSettings.notifications.token).toBe('');
+    expect(logTexts()).toContain('PUSH ERROR: Could not unregister');
+  });
+
   it('stops following token refreshes', async () => {
     const notifications = service();
     await notifications.registerPush();

@@ -110,10 +110,17 @@ export class NotificationService {
     // A token that the push service hands out after this is no longer the member's.
     this.tokenRefresh?.remove();
     this.tokenRefresh = null;
-    await this.push.unregister();
+    let unregistered = true;
+    try {
+      await this.push.unregister();
+    } catch (error) {
+      // The token is given up here all the same: a sign-out never leaves it in the stored settings.
+      this.log('PUSH ERROR: Could not unregister', errorText(error));
+      unregistered = false;
+    }
     this.common.commonSettings.notifications.token = '';
     await this.common.saveCommonSettings();
-    return true;
+    return unregistered;
   }
 
   /** The topics this device is subscribed to, as last stored; an unreadable list counts as empty. */

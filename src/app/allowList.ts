@@ -1,5 +1,6 @@
-import type { AppSettings } from './settings';
+import { settings as appSettings, type AppSettings } from './settings';
 
+/** Image schemes: the web's, files, blobs and the web view's own local-file scheme (inline data aside). */
 const IMAGE_SCHEMES = ['http:', 'https:', 'ftp:', 'file:', 'blob:', 'capacitor:'];
 
 function origin(address: string | undefined, base?: string): string | null {
@@ -13,7 +14,8 @@ function origin(address: string | undefined, base?: string): string | null {
 
 /**
  * Where page templates and embedded frames may come from: the app's own origin and the gym server's
- * base URL as the client settings gave it at start.
+ * base URL as the client settings gave it at start. Images may come from any address of the image
+ * schemes, or be inline data images.
  */
 export class AllowList {
   private readonly resourceOrigins: string[];
@@ -40,4 +42,17 @@ export class AllowList {
       return false;
     }
   }
+}
+
+let installed: AllowList | null = null;
+
+/** Takes the allow-lists from the client settings as they stand now; the configuration block calls it once. */
+export function installAllowList(settings: AppSettings = appSettings): AllowList {
+  installed = new AllowList(settings);
+  return installed;
+}
+
+/** The app's allow-lists: those taken at start (from the settings as they stand now, before that). */
+export function appAllowList(): AllowList {
+  return installed ?? installAllowList();
 }

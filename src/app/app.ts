@@ -51,7 +51,8 @@ export async function startApp(): Promise<void> {
     routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate),
   });
 
-  // 4. Allow-lists of resources and images, taken from the client settings as they stand now.
+  // 4. Allow-lists of resources and images, taken from the client settings as they stand now; the
+  // sanitiser of server markup holds its frames and images to them.
   allowList = services.allowList;
 
   // 6. Start language and the back button's text, set once. The app is built once the language's texts

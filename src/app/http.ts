@@ -78,7 +78,8 @@ export class HttpClient {
     return this.request<T>('GET', url, undefined, options);
   }
 
-  post<T = unknown>(url: string, body: unknown, options: RequestOptions = {}): Promise<HttpResponse<T>> {
+  /** A POST with `body` as JSON; without one (undefined) the request carries no body at all. */
+  post<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     return this.request<T>('POST', url, body, options);
   }
 
@@ -95,10 +96,10 @@ export class HttpClient {
     return trusted.includes(url.origin);
   }
 
-  private headersFor(url: string, method: string, options: RequestOptions): Record<string, string> {
+  private headersFor(url: string, withBody: boolean, options: RequestOptions): Record<string, string> {
     const withCredentials = this.mayCarryCredentials(url);
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
-    if (method === 'POST') headers['Content-Type'] = 'application/json;charset=utf-8';
+    if (withBody) headers['Content-Type'] = 'application/json;charset=utf-8';
     const all = { ...this.defaultHeaders, ...options.headers };
     for (const [name, value] of Object.entries(all)) {
       if (CREDENTIAL_HEADERS.has(name.toLowerCase()) && !withCredentials) continue;
@@ -118,13 +119,14 @@ export class HttpClient {
     if (options.timeoutMs !== undefined && options.timeoutMs > 0) {
       timer = setTimeout(() => controller.abort(), options.timeoutMs);
     }
+    const withBody = method === 'POST' && body !== undefined;
     let response: Response;
     let text: string;
     try {
       response = await this.fetchFn(url, {
         method,
-        headers: this.headersFor(url, method, options),
-        body: method === 'POST' ? JSON.stringify(body ?? null) : undefined,
+        headers: this.headersFor(url, withBody, options),
+        body: withBody ? JSON.stringify(body) : undefined,
         signal: controller.signal,
       });
       text = await response.text();

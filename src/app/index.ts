@@ -7,13 +7,14 @@ export { navKey, registryKey, shellKey, useNav, useRegistry, useShell } from './
 export { RouterNavigation, routeParams } from './navigation';
 export type { Navigation } from './navigation';
 export type { Screen, ScreenMap } from './routes';
+export { storedLanguage } from './language';
 export { jsonText } from './logText';
 export { reactiveFields } from './reactive';
 export { isRecord } from './records';
 export type { ServiceRegistry } from './registry';
 export { GymRequestBuilder } from './requests';
 export type { QueryParams } from './requests';
-export { positiveSetting, settings, useQimodemoSettings } from './settings';
+export { debugLevelOf, logTypeOn, positiveSetting, settings, useQimodemoSettings } from './settings';
 export type { AppSettings, SupportSurveyTarget } from './settings';
 export { loadSanitizer, trustHtml } from './trustHtml';
 export { LoginState } from './types';

@@ -15,7 +15,10 @@ describe('startLanguage', () => {
     ['', undefined, 'de-de'],
     [undefined, 'en-gb', 'de-de'],
     ['en-gb', 'fi-fi', 'en-gb'],
-    ['klingon', undefined, 'klingon'],
+    ['tlh-tlh', undefined, 'tlh-tlh'],
+    ['klingon', undefined, 'de-de'],
+    ['de-de&x=1', undefined, 'de-de'],
+    ['de-' + 'x'.repeat(40), 'en-gb', 'de-de'],
   ])('stored %j with default %j starts in %j', (stored, defaultLangCode, expected) => {
     expect(startLanguage({ appId: '4f9c2a7e', defaultLangCode }, storage(stored))).toBe(expected);
   });

@@ -8,12 +8,28 @@ export function languageStorageKey(settings: AppSettings): string {
   return 'qimoLang-' + settings.appId;
 }
 
+/** The form of a language code ("de-de", "en-GB", "tlh-tlh"): anything else is no language at all. */
+const LANGUAGE_CODE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,2}$/;
+
+export function isLanguageCode(value: unknown): value is string {
+  return typeof value === 'string' && LANGUAGE_CODE.test(value);
+}
+
+/**
+ * The stored language code; a stored value that is not of a language code's form (a damaged entry, a
+ * huge text) counts as none, so that it never reaches a lookup, a log line or an address.
+ */
+export function storedLanguage(settings: AppSettings, storage: Pick<Storage, 'getItem'>): string | null {
+  const stored = storage.getItem(languageStorageKey(settings));
+  return isLanguageCode(stored) ? stored : null;
+}
+
 /**
  * The start language: the stored code, replaced by "de-de" when that is the configured default or when
  * nothing is stored; a known code in any case is written in lower case, anything else stays as it is.
  */
 export function startLanguage(settings: AppSettings, storage: Pick<Storage, 'getItem'>): string {
-  let code: string | null = storage.getItem(languageStorageKey(settings));
+  let code: string | null = storedLanguage(settings, storage);
   if (settings.defaultLangCode === 'de-de') code = 'de-de';
   const known = code ? KNOWN_CODES.find((c) => c === code!.toLowerCase()) : undefined;
   if (known) code = known;

@@ -16,7 +16,7 @@ import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getPopups } from '../platform/popup';
 import { getProtectedStorage } from '../platform/protectedStorage';
-import { AllowList } from './allowList';
+import { type AllowList, installAllowList } from './allowList';
 import { events, type EventBus } from './events';
 import { languageIsHere, loadLanguage } from './language';
 import { HttpClient } from './http';
@@ -92,7 +92,7 @@ export class ServiceRegistry {
 
   /** Where page templates, frames and images may come from: taken from the client settings at start. */
   get allowList(): AllowList {
-    return this.once('allowList', () => new AllowList(this.settings));
+    return this.once('allowList', () => installAllowList(this.settings));
   }
 
   private surveyLoad: Promise<SurveyLibrary> | null = null;

@@ -45,7 +45,8 @@ export interface AppSettings {
   supportSurveyHash?: string;
   supportSurveyData?: Record<string, SupportSurveyTarget | undefined>;
   enableDevLog?: boolean;
-  debugLogTypes?: Record<string, boolean>;
+  /** Log type → switch, read by its truth (the server may send 1 or "1"). */
+  debugLogTypes?: Record<string, unknown>;
   clientTitle?: string;
   clientTitleImg?: string;
   clientTitleImg2?: string;
@@ -66,7 +67,8 @@ export interface AppSettings {
     autoConfirmOnEntryReaderId?: number | string | boolean;
   };
   refreshEventDataMinutes?: number;
-  debugLevel?: number;
+  /** Read as a number: the server may send "2". */
+  debugLevel?: number | string;
   fitnessEnabled?: boolean;
   fitnessRequiresLogin?: boolean;
   fitnessEnrollmentEnabled?: boolean;
@@ -158,6 +160,18 @@ export const tnSurveySettings: SurveyLibrarySettings =
 /** A setting that must be a positive number: its value when it is one, else the build's value. */
 export function positiveSetting(value: unknown, buildValue: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : buildValue;
+}
+
+/** Whether server debug-log entries of this type are sent: its switch in `debugLogTypes`, read by truth. */
+export function logTypeOn(settings: Pick<AppSettings, 'debugLogTypes'>, logType: string): boolean {
+  const types = settings.debugLogTypes;
+  return typeof types === 'object' && types !== null && Object.hasOwn(types, logType) && !!types[logType];
+}
+
+/** `settings.debugLevel` as a number ("2" is 2); a value that is no number counts as 0. */
+export function debugLevelOf(settings: Pick<AppSettings, 'debugLevel'>): number {
+  const level = typeof settings.debugLevel === 'string' ? Number(settings.debugLevel) : settings.debugLevel;
+  return typeof level === 'number' && Number.isFinite(level) ? level : 0;
 }
 
 export function useQimodemoSettings(): boolean {

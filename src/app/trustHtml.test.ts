@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { loadSanitizer, trustHtml } from './trustHtml';
 
-vi.mock('dompurify', () => ({ default: { sanitize: (markup: string) => `sanitised(${markup})` } }));
+vi.mock('dompurify', () => ({
+  default: { sanitize: (markup: string) => `sanitised(${markup})`, addHook: () => undefined },
+}));
 
 describe('trustHtml', () => {
   it('is empty until the sanitiser has loaded, then sanitises, and a computed value that used it follows', async () => {

@@ -1,14 +1,64 @@
 import { shallowRef } from 'vue';
+import { appAllowList } from './allowList';
 
 type Sanitizer = (typeof import('dompurify'))['default'];
 
 const sanitizer = shallowRef<Sanitizer | null>(null);
 let loading: Promise<Sanitizer> | null = null;
 
+/**
+ * What server markup may never carry, whatever shows it: style sheets (they would restyle the app, and an
+ * `@import` in one loads a sheet from any host).
+ */
+const FORBID_TAGS = ['style'];
+
+/** Attributes that load an image, by element. */
+const IMAGE_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+  img: ['src', 'srcset'],
+  source: ['src', 'srcset'],
+  input: ['src'],
+  video: ['poster'],
+};
+const FRAMES = new Set(['iframe', 'frame']);
+
+/** The addresses of a `srcset`: each candidate's first word. */
+function srcsetAddresses(value: string): string[] {
+  return value
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/)[0])
+    .filter((address) => address !== '');
+}
+
+/**
+ * Holds every element that survives sanitising to the app's allow-lists: an image address must have one
+ * of the image schemes, else the attribute goes; a frame must load from the app's own origin or the gym
+ * server's base URL, else the frame goes (and no frame keeps an inline document). Any attribute named
+ * `background` is an image address too.
+ */
+export function holdToAllowLists(node: Element): void {
+  const list = appAllowList();
+  const tag = node.nodeName.toLowerCase();
+  if (FRAMES.has(tag)) {
+    node.removeAttribute('srcdoc');
+    if (!list.isResourceAllowed(node.getAttribute('src') ?? '')) node.remove();
+    return;
+  }
+  for (const name of [...(IMAGE_ATTRIBUTES[tag] ?? []), 'background']) {
+    const value = node.getAttribute(name);
+    if (value === null) continue;
+    const addresses = name === 'srcset' ? srcsetAddresses(value) : [value.trim()];
+    if (!addresses.every((address) => list.isImageAllowed(address))) node.removeAttribute(name);
+  }
+}
+
 /** Loads the sanitiser, a chunk of its own; resolves once `trustHtml` sanitises. A failed load is tried again. */
 export function loadSanitizer(): Promise<Sanitizer> {
   loading ??= import('dompurify').then(
-    (module) => (sanitizer.value = module.default),
+    (module) => {
+      const purify = module.default;
+      purify.addHook('afterSanitizeAttributes', holdToAllowLists);
+      return (sanitizer.value = purify);
+    },
     (error: unknown) => {
       loading = null;
       throw error;
@@ -30,5 +80,5 @@ export function trustHtml(html: unknown): string {
     loadSanitizer().catch(() => undefined);
     return '';
   }
-  return sanitize.sanitize(String(html));
+  return sanitize.sanitize(String(html), { FORBID_TAGS });
 }

@@ -78,6 +78,7 @@ describe('class data download', () => {
     expect(http.post).toHaveBeenCalledWith(
       `${BASE}?controller=ajax&fitnessdata=1&lang=sv-se&appauth=tok%26en`,
       body,
+      { timeoutMs: 30000 },
     );
   });
 
@@ -189,7 +190,9 @@ describe('last door entry', () => {
     const { service, http, clock } = setup();
     http.get.mockResolvedValue(ok({ lastEntryTime: '2026-03-01 18:05:30' }));
     await expect(service.refreshLastEntryTime()).resolves.toBe(true);
-    expect(http.get).toHaveBeenCalledWith(`${BASE}?controller=ajax&getlastdoorentry=1&appauth=tok%26en`);
+    expect(http.get).toHaveBeenCalledWith(`${BASE}?controller=ajax&getlastdoorentry=1&appauth=tok%26en`, {
+      timeoutMs: 30000,
+    });
     expect(service.lastDoorEntry).toEqual({
       lastEntryTime: new Date(2026, 2, 1, 18, 5, 30),
       lastRefreshed: new Date(clock.now),

@@ -10,6 +10,7 @@ import {
   isRecord,
   LoginState,
   reactiveFields,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
 
 dayjs.extend(customParseFormat);
@@ -161,7 +162,9 @@ export class FitnessService {
     const url = this.deps.requests.ajaxUrl('controller=ajax&fitnessdata=1', [
       ['lang', this.deps.user.langCode],
     ]);
-    const reply = await this.deps.http.post<FitnessDataReply | null>(url, body);
+    const reply = await this.deps.http.post<FitnessDataReply | null>(url, body, {
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
     const data = reply.data;
     if (!isRecord(data) || !Array.isArray(data.events) || !data.events.every(isRecord)) {
       throw new Error('class data reply without a list of classes');
@@ -182,7 +185,9 @@ export class FitnessService {
   /** Reads the member's last door entry from the server; a reply without one changes nothing. */
   async refreshLastEntryTime(): Promise<true> {
     const url = this.deps.requests.ajaxUrl('controller=ajax&getlastdoorentry=1');
-    const reply = await this.deps.http.get<{ lastEntryTime?: unknown } | null>(url);
+    const reply = await this.deps.http.get<{ lastEntryTime?: unknown } | null>(url, {
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
     const text = isRecord(reply.data) ? reply.data.lastEntryTime : undefined;
     if (typeof text === 'string' && text !== '') {
       const entry = dayjs(text, ENTRY_TIME_FORMAT, true);

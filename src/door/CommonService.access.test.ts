@@ -182,7 +182,11 @@ describe('the access-data download', () => {
     t.replies.push(withRows());
     await expect(t.common.getServerAppData(true, false)).resolves.toBe(true);
     expect(t.accessPosts()).toEqual([
-      [ACCESS_URL, { device: DEVICE, isRefresh: true, serverLog: true, appVersion: '1.0.7 - 11.05.2023' }],
+      [
+        ACCESS_URL,
+        { device: DEVICE, isRefresh: true, serverLog: true, appVersion: '1.0.7 - 11.05.2023' },
+        { timeoutMs: 30000 },
+      ],
     ]);
   });
 
@@ -192,12 +196,13 @@ describe('the access-data download', () => {
     [true, true, true],
     [true, undefined, false],
     [true, false, false],
-    [true, 'true', false],
+    [true, 1, true],
+    [true, 0, false],
   ])(
     'periodic %s with logTypeRefreshInterval %s asks the server to log: %s',
     async (periodic, switchValue, serverLog) => {
-      const debugLogTypes: Record<string, boolean> = {};
-      if (switchValue !== undefined) debugLogTypes.logTypeRefreshInterval = switchValue as boolean;
+      const debugLogTypes: Record<string, unknown> = {};
+      if (switchValue !== undefined) debugLogTypes.logTypeRefreshInterval = switchValue;
       const t = setup({ settings: { debugLogTypes } });
       t.replies.push(withRows());
       await t.common.getServerAppData(true, periodic);

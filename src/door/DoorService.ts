@@ -263,7 +263,8 @@ export class DoorService {
   async getEntriesCount(): Promise<boolean> {
     let data: unknown;
     try {
-      data = (await this.deps.http.get(this.deps.requests.ajaxUrl('controller=ajax&getentriescount=1'))).data;
+      const url = this.deps.requests.ajaxUrl('controller=ajax&getentriescount=1');
+      data = (await this.deps.http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS })).data;
     } catch {
       return false;
     }

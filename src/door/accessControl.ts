@@ -6,9 +6,11 @@ import {
   type LatLng,
   type LocationId,
   LoginState,
+  logTypeOn,
   type Mixable,
   reactiveFields,
   type ReaderId,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
 import type { CommonShell } from '../shell';
 import { readAccessDate } from './accessDates';
@@ -290,7 +292,7 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
       const body = {
         device: this.deviceBridge.device(),
         isRefresh,
-        serverLog: !sourceInterval || this.settings.debugLogTypes?.logTypeRefreshInterval === true,
+        serverLog: !sourceInterval || logTypeOn(this.settings, 'logTypeRefreshInterval'),
         appVersion: this.settings.appVersion,
       };
       let reply: HttpResponse;
@@ -298,6 +300,7 @@ export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBas
         reply = await this.http.post(
           this.requests.ajaxUrl('controller=ajax&getaccesscontrolappdata=1'),
           body,
+          { timeoutMs: REQUEST_TIMEOUT_MS },
         );
       } catch (failure) {
         this.accessDataFailed = true;

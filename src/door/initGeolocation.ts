@@ -1,4 +1,4 @@
-import { type AppSettings, jsonText, LoginState } from '../app';
+import { type AppSettings, jsonText, LoginState, logTypeOn } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { GeolocationService, LocationWarningsShown } from './GeolocationService';
 
@@ -58,7 +58,7 @@ export function initGeolocation(vm: GeolocationHost, deps: InitGeolocationDeps):
       },
       (rejection: unknown) => {
         errorLoggedCount += 1;
-        if (errorLoggedCount <= REPORTED_FIX_FAILURES && settings.debugLogTypes?.[LOG_TYPE] === true) {
+        if (errorLoggedCount <= REPORTED_FIX_FAILURES && logTypeOn(settings, LOG_TYPE)) {
           vm.writeToServerErrorLog(LOG_TYPE, 'GEOLOCATION ERROR(location interval): ' + jsonText(rejection));
           void common.getDeviceDiagnostics(true, LOG_TYPE, 'location interval');
         }

@@ -81,7 +81,7 @@ function setup(
     },
     common: {
       log: vi.fn((v: unknown) => order.push('log:' + String(v))),
-      isDebugUser: (level: number) => loginData.loginState === 2 && (settings.debugLevel ?? 0) >= level,
+      isDebugUser: (level: number) => loginData.loginState === 2 && Number(settings.debugLevel ?? 0) >= level,
       writeToServerErrorLog: vi.fn(),
       getGymLocations: () => [{ name: 'Select gym', value: false as const }],
       loadCommonSettings: vi.fn(() => order.push('loadCommonSettings')),
@@ -158,12 +158,23 @@ describe('AppCtrl construction', () => {
   });
 
   it.each([
-    [{}, { defaultLangCode: 'de-de' }, ['setLanguage:de-de']],
-    [{}, { defaultLangCode: undefined }, []],
-  ])('with stored %j and %j calls %j', (stored, settings, expected) => {
-    const { order } = setup({ stored, settings });
-    expect(order.filter((o) => o.startsWith('setLanguage'))).toEqual(expected);
-  });
+    { label: 'nothing', code: undefined, defaultLangCode: 'de-de', expected: ['setLanguage:de-de'] },
+    { label: 'nothing', code: undefined, defaultLangCode: undefined, expected: [] },
+    {
+      label: 'a megabyte',
+      code: 'x'.repeat(1 << 20),
+      defaultLangCode: 'de-de',
+      expected: ['setLanguage:de-de'],
+    },
+    { label: 'markup', code: '<b>de-de</b>', defaultLangCode: undefined, expected: [] },
+  ])(
+    'with $label stored and the default $defaultLangCode calls $expected',
+    ({ code, defaultLangCode, expected }) => {
+      const stored: Record<string, string> = code === undefined ? {} : { 'qimoLang-app1': code };
+      const { order } = setup({ stored, settings: { defaultLangCode } });
+      expect(order.filter((o) => o.startsWith('setLanguage') || o.startsWith('log:Found'))).toEqual(expected);
+    },
+  );
 
   it('resets old topic choices only when switched on', () => {
     const on = setup({ settings: { resetLegacyTopics: true, topicDefaults: { newsA: true } } });
@@ -261,6 +272,21 @@ describe('page views and the back button', () => {
       content_type: 'page_view',
       item_id: 'app.news2',
     });
+  });
+
+  it('logs a page view that the analytics service refuses, whether it throws or rejects', async () => {
+    const { enter, services } = setup();
+    const logEvent = services.analytics.logEvent as ReturnType<typeof vi.fn>;
+    logEvent
+      .mockImplementationOnce(() => {
+        throw new Error('no analytics');
+      })
+      .mockRejectedValueOnce(new Error('analytics offline'));
+    enter('app.front');
+    enter('app.log');
+    await vi.waitFor(() => expect(logEvent).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(services.common.log).toHaveBeenCalledWith(new Error('analytics offline')));
+    expect(services.common.log).toHaveBeenCalledWith(new Error('no analytics'));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, type AppViewModel, LoginState, type Navigation } from '../app';
+import { type AppSettings, type AppViewModel, LoginState, type Navigation, storedLanguage } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { FitnessEventsMembers, FitnessService } from '../booking';
@@ -162,7 +162,7 @@ export class AppCtrl {
     this.migrateStorageKey('qimo-');
 
     // 7. The stored or the default language.
-    const stored = s.storage.getItem('qimoLang-' + settings.appId);
+    const stored = storedLanguage(settings, s.storage);
     if (stored) {
       common.log("Found langCode '" + stored + "' in localStorage");
       user.setLanguage(stored);
@@ -270,7 +270,12 @@ export class AppCtrl {
     } catch {
       return;
     }
-    await this.s.analytics.logEvent('select_content', { content_type: 'page_view', item_id: name });
+    try {
+      await this.s.analytics.logEvent('select_content', { content_type: 'page_view', item_id: name });
+    } catch (error) {
+      // A page view that the analytics service refuses is lost; the app goes on.
+      this.s.common.log(error);
+    }
   }
 
   private backButton(): void {

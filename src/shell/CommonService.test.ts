@@ -63,8 +63,9 @@ function setup(
   const popups = { alert, confirm: vi.fn(), show: vi.fn() } as unknown as PopupService;
   const open = vi.fn();
   const browser = { open } as unknown as InAppBrowser;
-  const hasPlugin = vi.fn(() => false);
+  const hasPlugin = vi.fn((name: string) => name === 'inAppBrowser');
   const openExternal = vi.fn();
+  const openWindow = vi.fn();
   const events = new EventBus();
   const common = new CommonService({
     settings,
@@ -80,6 +81,7 @@ function setup(
     pageTime: () => 1234.5,
     useDemoSettings: () => over.demo === true,
     openExternal,
+    openWindow,
   });
   return {
     common,
@@ -92,6 +94,7 @@ function setup(
     open,
     hasPlugin,
     openExternal,
+    openWindow,
     events,
     order,
   };
@@ -257,6 +260,24 @@ describe('in-app log', () => {
     expect(common.getLog()).toEqual([{ message, timestamp: NOW }]);
   });
 
+  it('keeps the name and message of an error, and writes a value that JSON cannot write as text', () => {
+    const { common } = setup();
+    const cycle: Record<string, unknown> = { name: 'loop' };
+    cycle.self = cycle;
+    expect(() => {
+      common.log(new TypeError('reload failed'));
+      common.log(cycle);
+      common.log(10n);
+      common.log({ big: 10n });
+    }).not.toThrow();
+    expect(common.getLog().map((e) => e.message)).toEqual([
+      '{\n  "name": "TypeError",\n  "message": "reload failed"\n}',
+      '[object Object]',
+      '10',
+      '[object Object]',
+    ]);
+  });
+
   it('hands out the list itself, oldest first, so a holder sees later entries', () => {
     const { common } = setup();
     const held = common.getLog();
@@ -307,8 +328,13 @@ describe('writeToServerErrorLog', () => {
     ['a switched-on type', 'logTypeMisc', 'text', true],
     ['an empty text under "always"', 'always', '', false],
     ['an empty text under a switched-on type', 'logTypeMisc', '', false],
+    ['a type switched on by 1', 'logTypeGeo', 'text', true],
+    ['a type switched on by "1"', 'logTypeBeacon', 'text', true],
+    ['a type switched off by 0', 'logTypeBeaconDebug', 'text', false],
+    ['a name of a built-in property', 'toString', 'text', false],
   ])('%s: sent %s', (_name, type, text, sent) => {
-    const { common, post } = setup();
+    const debugLogTypes = { logTypeMisc: true, logTypeGeo: 1, logTypeBeacon: '1', logTypeBeaconDebug: 0 };
+    const { common, post } = setup({ settings: { debugLogTypes } });
     const result = common.writeToServerErrorLog(type, text);
     expect(post).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(result).toBe(sent ? undefined : false);
@@ -392,6 +418,17 @@ describe('openUrl', () => {
       location: true,
       zoom: false,
     });
+  });
+
+  it('opens a new window of the web view where the platform has no in-app browser', () => {
+    const { common, open, openWindow, hasPlugin } = setup({ loginState: 2 });
+    hasPlugin.mockReturnValue(false);
+    common.openUrl('https://halvorn-boulder.example/news');
+    expect(open).not.toHaveBeenCalled();
+    expect(openWindow).toHaveBeenCalledWith(
+      `https://halvorn-boulder.example/news?appauth=${TOKEN}`,
+      'location=yes,zoom=no,noopener',
+    );
   });
 
   it('compares the configured domain without case', () => {
@@ -497,7 +534,10 @@ describe('isDebugUser', () => {
     [2, 1, 2, false],
     [2, 2, 2, true],
     [2, 3, 2, true],
-  ])('loginState %i, debugLevel %s, level %i: %s', (loginState, debugLevel, level, expected) => {
+    [2, '2', 2, true],
+    [2, '1', 2, false],
+    [2, 'high', 1, false],
+  ])('loginState %i, debugLevel %j, level %i: %s', (loginState, debugLevel, level, expected) => {
     const { common } = setup({ loginState, settings: { debugLevel } });
     expect(common.isDebugUser(level)).toBe(expected);
   });

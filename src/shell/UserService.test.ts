@@ -69,6 +69,7 @@ interface Call {
   url: string;
   headers: Record<string, string>;
   body: unknown;
+  rawBody?: BodyInit | null;
 }
 
 type Reply = { status?: number; body?: unknown } | 'drop' | 'hang';
@@ -107,6 +108,7 @@ function setup(
       url,
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      rawBody: init.body,
     });
     const reply = replies.get(selectorOf(url)) ?? { body: { success: true } };
     if (reply === 'drop') return Promise.reject(new TypeError('Failed to fetch'));
@@ -161,6 +163,13 @@ async function signIn(env: Env, reply: Record<string, unknown> = SIGN_IN) {
   await env.service.authorize('anna@example.com', 'pw-secret', null);
 }
 
+/** The headers of a member known by user name and password. */
+const PASSWORD_HEADERS = {
+  Authorization: undefined,
+  'X-username': 'anna@example.com',
+  'X-password': 'pw-secret',
+};
+
 const credentialHeaders = (call: Call) => ({
   Authorization: call.headers.Authorization,
   'X-username': call.headers['X-username'],
@@ -187,7 +196,7 @@ describe('UserService requests', () => {
       (s) => s.getMobileAppSettings(),
       'POST',
       `getmobileappsettings=1&appid=${APP}&appauth=${TOKEN}`,
-      null,
+      undefined,
     ],
     [
       'getSessionData',
@@ -197,7 +206,7 @@ describe('UserService requests', () => {
       },
       'POST',
       `getsessiondata=1&appauth=${TOKEN}`,
-      null,
+      undefined,
     ],
     [
       'authorize',
@@ -243,7 +252,9 @@ describe('UserService requests', () => {
     // Only the request is looked at here; the default reply is not a full one for every operation.
     await Promise.resolve(run(env.service)).catch(() => undefined);
     expect(env.last()).toMatchObject({ method, url: `${BASE}?${query}` });
-    expect(env.last().body).toEqual(body);
+    expect(env.last().body).toStrictEqual(body);
+    // A request without a body sends none, not the text "null".
+    expect(env.last().rawBody).toBe(body === undefined ? undefined : JSON.stringify(body));
   });
 
   it('updateSettings sends the settings, the member, the device and both versions as held', async () => {
@@ -426,11 +437,7 @@ describe('authorize', () => {
     await signIn(env, { ...SIGN_IN, access_token: undefined });
     expect(env.service.user).not.toHaveProperty('access_token');
     await env.service.getMobileAppSettings();
-    expect(credentialHeaders(env.last())).toEqual({
-      Authorization: undefined,
-      'X-username': 'anna@example.com',
-      'X-password': 'pw-secret',
-    });
+    expect(credentialHeaders(env.last())).toEqual(PASSWORD_HEADERS);
     // The next start finds the user name and the password to sign in again.
     const next = env.make();
     expect(await next.loadUser()).toBe(true);
@@ -438,11 +445,22 @@ describe('authorize', () => {
     expect(next.user).not.toHaveProperty('access_token');
   });
 
+  /** The failure of a reply that names no member carries the reply as it came. */
+  const REPLY_KEPT = { status: 200, data: expect.any(Object) as unknown };
   it.each<[string, Reply, Partial<HttpFailure>]>([
     ['a refusal', { status: 401, body: { success: false } }, { status: 401, data: { success: false } }],
     ['no response', 'drop', { status: -1, data: null }],
     ['a reply without a body', { status: 200 }, { status: 200, data: null }],
     ['a reply that is no record', { status: 200, body: 'OK' }, { status: 200, data: 'OK' }],
+    ['an empty record', { status: 200, body: {} }, { status: 200, data: {} }],
+    ['a reply without a person id', { status: 200, body: { ...SIGN_IN, personId: undefined } }, REPLY_KEPT],
+    [
+      'a person id of the wrong type',
+      { status: 200, body: { ...SIGN_IN, personId: { id: 17 } } },
+      REPLY_KEPT,
+    ],
+    ['a token of the wrong type', { status: 200, body: { ...SIGN_IN, access_token: 42 } }, REPLY_KEPT],
+    ['a member field of the wrong type', { status: 200, body: { ...SIGN_IN, firstName: ['A'] } }, REPLY_KEPT],
   ])('%s fails with a failure record, loginState 0, nothing applied', async (_name, reply, failure) => {
     const env = setup();
     env.replies.set('ajaxauthorize', reply);
@@ -489,6 +507,26 @@ describe('authorize', () => {
   });
 });
 
+it.each<[string, (s: UserService) => Promise<unknown>]>([
+  [
+    'getSessionData',
+    (s) => {
+      s.user.access_token = 't';
+      return s.getSessionData();
+    },
+  ],
+  ['getMobileAppSettings', (s) => s.getMobileAppSettings()],
+])('%s gives up after 30 s without an answer, with status -1', async (name, run) => {
+  const env = setup();
+  env.replies.set(name.toLowerCase(), 'hang');
+  const result = run(env.service).catch((e: unknown) => e);
+  await vi.advanceTimersByTimeAsync(29999);
+  const pending = Symbol('pending');
+  expect(await Promise.race([result, Promise.resolve(pending)])).toBe(pending);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(await result).toEqual({ status: -1, statusText: '', data: null });
+});
+
 describe('getSessionData', () => {
   it('fails without a token and sends nothing', async () => {
     const env = setup();
@@ -533,6 +571,35 @@ describe('getSessionData', () => {
     });
     expect(env.http.defaultHeaders.Authorization).toBe('token tok-2');
     expect(env.protectedStorage.items.get(`access_token-${APP}`)).toBe('tok-2');
+  });
+
+  it('a restored session whose reply has no token rides on the token alone, never the password', async () => {
+    const env = setup();
+    await signIn(env);
+    const next = env.make();
+    await next.loadUser();
+    env.replies.set('getsessiondata', { body: { success: true, user: { username: 'anna@example.com' } } });
+    expect((await next.getSessionData()).isValid).toBe(true);
+    expect(next.user.password).toBe('pw-secret');
+    await next.getMobileAppSettings();
+    expect(credentialHeaders(env.last())).toEqual({
+      Authorization: 'token tok-1',
+      'X-username': undefined,
+      'X-password': undefined,
+    });
+  });
+
+  it('a sign-in without a token after a token of an invalid session rides on the password alone', async () => {
+    const env = setup();
+    env.service.user = { access_token: 'tok-1' };
+    env.replies.set('getsessiondata', { body: { success: false, access_token: 'tok-anonymous' } });
+    await env.service.getSessionData();
+    await signIn(env, { ...SIGN_IN, access_token: undefined });
+    expect(env.service.user).not.toHaveProperty('access_token');
+    await env.service.getMobileAppSettings();
+    expect(credentialHeaders(env.last())).toEqual(PASSWORD_HEADERS);
+    await vi.runAllTimersAsync();
+    expect(env.protectedStorage.items.has(`access_token-${APP}`)).toBe(false);
   });
 
   it('keeps the address unless the build uses it, and marks a missing password false', async () => {

@@ -11,6 +11,7 @@ import {
   isHttpFailure,
   isRecord,
   LoginState,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
@@ -126,8 +127,6 @@ export interface UserServiceDeps {
 }
 
 const AUTHORIZE_TIMEOUT_MS = 30000;
-/** Registration, the change of contact details and the deletion of the member's user. */
-const ACCOUNT_TIMEOUT_MS = 30000;
 
 const KNOWN_LANGUAGES = ['fi-fi', 'sv-se', 'en-gb', 'de-de'];
 
@@ -146,6 +145,33 @@ const CREDENTIAL_HEADERS = ['Authorization', 'X-username', 'X-password'];
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+/** The member's text fields of a sign-in reply; each is absent, null or text (a number is taken as text). */
+const MEMBER_TEXT_FIELDS = [
+  'firstName',
+  'familyName',
+  'phone',
+  'streetAddress',
+  'postalCode',
+  'city',
+  'dateOfBirth',
+  'guardianName',
+  'guardianSSN',
+] as const;
+
+/**
+ * Whether a sign-in reply names a member: a person id (text or number), a token that is text when there is
+ * one, and member fields that are text where present. Anything else is no sign-in.
+ */
+function isMemberReply(data: unknown): data is AuthorizeReply {
+  if (!isRecord(data)) return false;
+  const { personId, access_token: token } = data;
+  const validId = (typeof personId === 'string' && personId !== '') || Number.isFinite(personId);
+  const validToken = token === undefined || token === null || hasText(token);
+  const textOrNone = (value: unknown) =>
+    value === undefined || value === null || typeof value === 'string' || Number.isFinite(value);
+  return validId && validToken && MEMBER_TEXT_FIELDS.every((name) => textOrNone(data[name]));
 }
 
 function failureOf(response: HttpResponse): HttpFailure {
@@ -265,27 +291,38 @@ export class UserService {
     this.events.broadcast('language.changed', code);
   }
 
-  /** Copies `details` into the member record, sets the authorisation headers and saves the record. */
+  /**
+   * Copies `details` into the member record, sets the authorisation headers and saves the record. A member
+   * with a token is known by it alone: the password headers ride only while the record holds no token.
+   */
   setDetails(details: UserRecord): Promise<void> {
     for (const [key, value] of Object.entries(details)) {
       if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
       this.user[key] = value;
     }
     const headers = this.http.defaultHeaders;
-    if (hasText(details.access_token)) {
-      headers.Authorization = 'token ' + details.access_token;
+    const token = this.user.access_token;
+    if (hasText(token)) {
+      headers.Authorization = 'token ' + token;
+      delete headers['X-username'];
+      delete headers['X-password'];
     } else if (hasText(details.username) && hasText(details.password)) {
       headers['X-username'] = details.username;
       headers['X-password'] = details.password;
+      delete headers.Authorization;
     }
     return this.saveUser();
   }
 
-  /** Resolves true once the server's settings are applied; a failed request changes nothing. */
+  /**
+   * Resolves true once the server's settings are applied; a failed request (no answer in 30 s included)
+   * rejects and changes nothing.
+   */
   async getMobileAppSettings(): Promise<true> {
     const reply = await this.http.post(
       this.requests.ajaxUrl('getmobileappsettings=1', [['appid', this.settings.appId]]),
-      null,
+      undefined,
+      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
     return applyServerSettings(this.settings, reply.data, this.events);
   }
@@ -340,7 +377,9 @@ export class UserService {
     const token = this.user.access_token;
     if (!hasText(token)) throw new Error('No access_token!');
     this.http.defaultHeaders.Authorization = 'token ' + token;
-    const response = await this.http.post<unknown>(this.requests.ajaxUrl('getsessiondata=1'), null);
+    const response = await this.http.post<unknown>(this.requests.ajaxUrl('getsessiondata=1'), undefined, {
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
     const reply: SessionReply = isRecord(response.data) ? (response.data as SessionReply) : {};
     if (!reply.success) {
       const cleared = this.clearSession();
@@ -398,8 +437,8 @@ export class UserService {
           timeoutMs: AUTHORIZE_TIMEOUT_MS,
         },
       );
-      // A reply without a member record is no sign-in.
-      if (!isRecord(response.data)) throw failureOf(response);
+      // A reply that names no member is no sign-in.
+      if (!isMemberReply(response.data)) throw failureOf(response);
     } catch (failure) {
       this.loginData.loginState = LoginState.signedOut;
       throw failure;
@@ -422,7 +461,15 @@ export class UserService {
       details.guardianName = reply.guardianName;
       details.guardianSSN = reply.guardianSSN;
     }
-    if (hasText(reply.access_token)) details.access_token = reply.access_token;
+    if (hasText(reply.access_token)) {
+      details.access_token = reply.access_token;
+    } else if (this.user.access_token !== undefined) {
+      // A sign-in without a token replaces the session: a token held from before is no longer the member's.
+      delete this.user.access_token;
+      void this.queueSecretWrite(() => this.protectedStorage.remove(this.key('access_token'))).catch(
+        () => undefined,
+      );
+    }
     await this.storeDetails(details);
     return { ...response, data: reply };
   }
@@ -431,7 +478,7 @@ export class UserService {
     return this.http.post(
       this.requests.ajaxUrl('appdeleteperson=1'),
       { personId: this.user.personId },
-      { timeoutMs: ACCOUNT_TIMEOUT_MS },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
   }
 
@@ -462,13 +509,13 @@ export class UserService {
 
   registerUser(userData: Record<string, unknown>): Promise<HttpResponse> {
     return this.http.post(this.requests.ajaxUrl('appregistration=1'), userData, {
-      timeoutMs: ACCOUNT_TIMEOUT_MS,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
   }
 
   changeUserDetails(userData: Record<string, unknown>): Promise<HttpResponse> {
     return this.http.post(this.requests.ajaxUrl('appuserdetail=1'), userData, {
-      timeoutMs: ACCOUNT_TIMEOUT_MS,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
   }
 

@@ -2,12 +2,15 @@ import { shallowReactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
+  debugLevelOf,
   type EventBus,
   type GymRequestBuilder,
   type HttpClient,
   isRecord,
+  jsonText,
   type LocationId,
   LoginState,
+  logTypeOn,
   reactiveFields,
   useQimodemoSettings,
 } from '../app';
@@ -75,6 +78,11 @@ export interface CommonServiceDeps {
    * browser passes to the mail or phone application without leaving the page.
    */
   openExternal?: (url: string) => void;
+  /**
+   * Opens a page in a new window of the web view, where the platform has no in-app browser. Default:
+   * `window.open` (without a handle back to the app).
+   */
+  openWindow?: (url: string, features: string) => void;
   /** Survey hosting: fetches surveys for `openSurvey`. */
   articles?: Pick<ArticleService, 'getArticleSurvey'>;
   /** Survey hosting: the survey library, loaded with the first survey (its service saves the answers). */
@@ -101,6 +109,10 @@ function defaultOpenExternal(url: string): void {
   window.location.href = url;
 }
 
+function defaultOpenWindow(url: string, features: string): void {
+  window.open(url, '_blank', features);
+}
+
 /**
  * The shell's members of the shared service `common`: the stored common settings, the in-app log, the
  * server debug log, the page opener and a few small helpers. It reads `settings` at the time of each
@@ -125,6 +137,7 @@ export class CommonShell {
   private readonly pageTime: () => number;
   private readonly useDemoSettings: () => boolean;
   private readonly openExternal: (url: string) => void;
+  private readonly openWindow: (url: string, features: string) => void;
   protected readonly events: EventBus;
 
   constructor(deps: CommonServiceDeps) {
@@ -141,6 +154,7 @@ export class CommonShell {
     this.pageTime = deps.pageTime;
     this.useDemoSettings = deps.useDemoSettings ?? useQimodemoSettings;
     this.openExternal = deps.openExternal ?? defaultOpenExternal;
+    this.openWindow = deps.openWindow ?? defaultOpenWindow;
     this.events = deps.events;
     this.commonSettings = this.startRecord();
     reactiveFields(this, { deep: ['commonSettings'] });
@@ -204,7 +218,7 @@ export class CommonShell {
   /** Appends an entry to the in-app log; further arguments are ignored. */
   log(value: unknown): void {
     this.logEntries.push({
-      message: value ? JSON.stringify(value, null, 2) : value,
+      message: value ? jsonText(value, 2) : value,
       timestamp: this.now(),
     });
   }
@@ -220,7 +234,7 @@ export class CommonShell {
    * and session ids out of the text and the object.
    */
   writeToServerErrorLog(logType: string, messageText: string, messageObject?: unknown): false | undefined {
-    const switchedOn = logType === 'always' || this.settings.debugLogTypes?.[logType] === true;
+    const switchedOn = logType === 'always' || logTypeOn(this.settings, logType);
     if (!switchedOn || !messageText) return false;
     const body: Record<string, unknown> = { logMessageType: logType, logMessageText: messageText };
     if (messageObject !== undefined) body.logMessageObject = messageObject;
@@ -240,9 +254,10 @@ export class CommonShell {
   // ---- pages ----
 
   /**
-   * Opens a page in the in-app browser. `site` is a URL or a key of `settings.viewer`. The request token
-   * is added only to https addresses on the gym's own domain or a subdomain of it, and only while the
-   * member is signed in. mailto: and tel: go to the system; nothing else is opened.
+   * Opens a page in the in-app browser, or in a new window where the platform has none. `site` is a URL
+   * or a key of `settings.viewer`. The request token is added only to https addresses on the gym's own
+   * domain or a subdomain of it, and only while the member is signed in. mailto: and tel: go to the
+   * system; nothing else is opened.
    */
   openUrl(site?: string | null): false | undefined {
     if (!site) return this.refuseUrl(site);
@@ -267,7 +282,11 @@ export class CommonShell {
       const token = 'appauth=' + encodeURIComponent(this.settings.appAuthSecret ?? '');
       url.search = url.search.length > 1 ? url.search + '&' + token : '?' + token;
     }
-    this.browser().open(url.href, { location: true, zoom: false });
+    if (this.bridge.hasPlugin('inAppBrowser')) {
+      this.browser().open(url.href, { location: true, zoom: false });
+    } else {
+      this.openWindow(url.href, 'location=yes,zoom=no,noopener');
+    }
     return undefined;
   }
 
@@ -292,14 +311,9 @@ export class CommonShell {
     });
   }
 
-  /** True while the member is signed in and `settings.debugLevel` is at least `level`. */
+  /** True while the member is signed in and `settings.debugLevel`, read as a number, is at least `level`. */
   isDebugUser(level: number): boolean {
-    const debugLevel = this.settings.debugLevel;
-    return (
-      this.user.loginData.loginState === LoginState.signedIn &&
-      typeof debugLevel === 'number' &&
-      debugLevel >= level
-    );
+    return this.user.loginData.loginState === LoginState.signedIn && debugLevelOf(this.settings) >= level;
   }
 
   /** The text of the markup; parsed without rendering, so nothing in it loads or runs. */

@@ -109,11 +109,19 @@ describe('initDeployNew', () => {
     [
       'restarts on OK, storing the common settings first',
       [true, true],
+      false,
       ['save settings', 'reload', 'dismiss toasts'],
     ],
-    ['stays on the running files on cancel', [true, false], ['dismiss toasts']],
-  ])('%s', async (_case, answers, ending) => {
-    const { run, effects } = setup({ answers });
+    ['stays on the running files on cancel', [true, false], false, ['dismiss toasts']],
+    [
+      'logs a reload that fails and still removes the toasts',
+      [true, true],
+      true,
+      ['save settings', 'log reload refused', 'dismiss toasts'],
+    ],
+  ])('%s', async (_case, answers, reloadFails, ending) => {
+    const { run, effects, plugin } = setup({ answers });
+    if (reloadFails) plugin.reload.mockRejectedValueOnce(new Error('reload refused'));
     await expect(run()).resolves.toBe(true);
     expect(effects).toEqual([
       'wait liveUpdate',

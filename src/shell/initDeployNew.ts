@@ -23,8 +23,8 @@ export interface DeployViewModel {
  * The live-update step of the platform-ready start-up: when the build's channel holds a newer build,
  * offers to download it, shows the download's progress in a toast, installs it and offers to restart on
  * it. Resolves undefined without a plug-in or an update, false when the member declines the download,
- * true once the update is installed (whether or not the member restarts); a failure of the plug-in is
- * logged and rejects.
+ * true once the update is installed (whether or not the member restarts, and whether or not the reload
+ * works; a failed reload is logged); any other failure of the plug-in is logged and rejects.
  */
 export async function initDeployNew(
   shellViewModel: DeployViewModel,
@@ -91,7 +91,12 @@ export async function initDeployNew(
   });
   if (restart) {
     await common.saveCommonSettings();
-    await plugin.reload();
+    try {
+      await plugin.reload();
+    } catch (error) {
+      // The update stays installed and takes effect at the next start.
+      common.log(error);
+    }
   }
   await toasts.dismissAll();
   return true;

@@ -82,7 +82,7 @@ function setup(
     forgotPassword: vi.fn(async () => ({ data: { success: true } })),
     getCustomerURL: vi.fn(async () => ({ data: [{ domain: 'gym2.example', ssl: true, app: 'T2' }] })),
     getMobileAppSettings: vi.fn(async () => true as unknown),
-    setDetails: vi.fn((d: Record<string, unknown>) => Object.assign(member.user, d)),
+    setDetails: vi.fn(async (d: Record<string, unknown>) => void Object.assign(member.user, d)),
   };
   const deps = {
     settings,
@@ -135,6 +135,22 @@ function setup(
     answerShow: (value: unknown) => (showAnswer = value),
     modal: () => vm.loginModal,
   };
+}
+
+/** An in-app browser window whose close() ends it with an exit event, as the platform's does. */
+function fakeWindow(sessionId: unknown = { sessionId: 'new-token' }) {
+  const handlers: Record<string, (event: unknown) => void> = {};
+  const removed: string[] = [];
+  const window = {
+    on: (name: string, cb: (event: unknown) => void) => {
+      handlers[name] = cb;
+      return { remove: () => void removed.push(name) };
+    },
+    executeScript: vi.fn(async () => [sessionId]),
+    show: vi.fn(),
+    close: vi.fn(() => handlers.exit?.({})),
+  };
+  return { handlers, removed, window };
 }
 
 describe('session restore', () => {
@@ -360,25 +376,83 @@ describe('the dialog', () => {
   });
 });
 
+describe('hidden pages of the gym server', () => {
+  it.each([
+    ['the session hand-off', 'loadstop', 'https://gym.example/?action=inappbrowser&x=1'],
+    ['the session hand-off', 'loaderror', 'https://gym.example/?action=inappbrowser'],
+    ['the logout page', 'loadstop', 'https://gym.example/?action=logout&applogout=1'],
+    ['the logout page', 'loaderror', 'https://gym.example/?action=logout'],
+  ])('%s closes at its %s, leaving no listener', async (page, event, url) => {
+    const t = setup({ stored: { username: 'anna@x.example', access_token: 'tok' } });
+    const windows: ReturnType<typeof fakeWindow>[] = [];
+    (t.deps as { hasPlugin: (name: string) => boolean }).hasPlugin = (name) => name === 'inAppBrowser';
+    t.deps.browser.mockImplementation(
+      () =>
+        ({
+          open: () => {
+            windows.push(fakeWindow());
+            return windows.at(-1)!.window;
+          },
+        }) as never,
+    );
+    await flush();
+    if (page === 'the logout page') await t.vm.logout();
+    const hidden = windows.at(-1)!;
+    expect(hidden.window.close).not.toHaveBeenCalled();
+    hidden.handlers[event]({ url, message: 'net down' });
+    expect(hidden.window.close).toHaveBeenCalledOnce();
+    expect(hidden.removed.sort()).toEqual(['loaderror', 'loadstop']);
+  });
+});
+
 describe('federated sign-in', () => {
   beforeEach(() => _setLanguage('en-gb'));
   afterEach(() => _setLanguage(undefined));
 
-  function fakeWindow(sessionId: unknown = { sessionId: 'new-token' }) {
-    const handlers: Record<string, (event: unknown) => void> = {};
-    return {
-      handlers,
-      window: {
-        on: (name: string, cb: (event: unknown) => void) => {
-          handlers[name] = cb;
-          return { remove: () => undefined };
-        },
-        executeScript: vi.fn(async () => [sessionId]),
-        show: vi.fn(),
-        close: vi.fn(),
-      },
-    };
-  }
+  it('a completion is taken only from the origin of the gym server', async () => {
+    const { t, page } = hakaSetup();
+    await flush();
+    for (const url of [
+      'https://evil.example/haka/complete',
+      'http://gym.example/haka/complete',
+      'https://gym.example.evil.example/saml/complete',
+      'https://evil.example/?next=https://gym.example/haka/complete',
+      'https://gym.example/?page=/haka/complete',
+    ]) {
+      page.handlers.loadstop({ url });
+      await flush();
+    }
+    expect(page.window.executeScript).not.toHaveBeenCalled();
+    expect(t.user.getSessionData).toHaveBeenCalledOnce();
+    page.handlers.loadstop({ url: 'https://gym.example/saml/complete?x=1' });
+    await flush();
+    expect(page.window.executeScript).toHaveBeenCalledOnce();
+  });
+
+  it('a load error leaves the sign-in state as it was, although closing the window ends it', async () => {
+    const { t, page } = hakaSetup();
+    await flush();
+    expect(t.loginData.loginState).toBe(1);
+    page.handlers.loaderror({ url: 'x', message: 'net down' });
+    await flush();
+    expect(page.window.close).toHaveBeenCalled();
+    expect(t.loginData.loginState).toBe(1);
+  });
+
+  it('a token that protected storage cannot keep is logged, and the sign-in goes on', async () => {
+    const { t, page, nextSession } = hakaSetup();
+    await flush();
+    t.user.setDetails.mockImplementationOnce(async () => {
+      throw new Error('storage locked');
+    });
+    nextSession(async () => ({ isValid: true, data: { success: true } }));
+    page.handlers.loadstop({ url: 'https://gym.example/haka/complete' });
+    await flush();
+    expect(t.deps.common.log).toHaveBeenCalledWith(
+      'Storing the session failed: {"name":"Error","message":"storage locked"}',
+    );
+    expect(t.loginData.loginState).toBe(2);
+  });
 
   function hakaSetup() {
     const t = setup({

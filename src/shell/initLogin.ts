@@ -60,7 +60,7 @@ export interface InitLoginDeps {
     ): Promise<unknown>;
     getCustomerURL(customerName: string): Promise<unknown>;
     getMobileAppSettings(): Promise<unknown>;
-    setDetails(details: Record<string, unknown>): void;
+    setDetails(details: Record<string, unknown>): Promise<void> | void;
   };
   fitness: { getFitnessData(): Promise<unknown>; refreshLastEntryTime(): Promise<unknown> };
   notifications: { registerPush(): Promise<unknown>; unregisterPush(): Promise<unknown> };
@@ -240,14 +240,31 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     }
   }
 
+  /** Opens a page of the gym server in a hidden window, closed once it has loaded or failed to load. */
   function openHiddenPage(url: string, closeWhen: string): void {
     const page = deps.browser().open(url, { hidden: true, location: false });
-    const handle = page.on('loadstop', (event) => {
-      if (event.url.includes(closeWhen)) {
-        handle.remove();
-        page.close();
-      }
+    const finish = () => {
+      loaded.remove();
+      failed.remove();
+      page.close();
+    };
+    const loaded = page.on('loadstop', (event) => {
+      if (event.url.includes(closeWhen)) finish();
     });
+    const failed = page.on('loaderror', finish);
+  }
+
+  /** The federation's completion page: on the gym server's own origin, as the server stands now. */
+  function isCompletionPage(address: string): boolean {
+    let page: URL;
+    let server: URL;
+    try {
+      page = new URL(address);
+      server = new URL(settings.baseUrl ?? '');
+    } catch {
+      return false;
+    }
+    return page.origin === server.origin && /\/(haka|saml)\/complete/.test(page.pathname);
   }
 
   async function doLogin(): Promise<void> {
@@ -328,9 +345,15 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
       return;
     }
     let completing = false;
+    /** The app closes the window itself: that is no member giving up. */
+    let closedByApp = false;
+    const closePage = () => {
+      closedByApp = true;
+      page.close();
+    };
     const failed = () => {
       loginData.loginState = LoginState.signedOut;
-      page.close();
+      closePage();
       void alert(
         'login error',
         'There was an error during login. If the situation recurs, please contact support.',
@@ -338,14 +361,19 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     };
     page.on('loadstop', (event) => {
       vm.hakaLoginClicked = false;
-      if (!/\/(haka|saml)\/complete/.test(event.url) || completing) return;
+      if (completing || !isCompletionPage(event.url)) return;
       completing = true;
       void (async () => {
         try {
           const result = await page.executeScript({ code: 'sessionId' });
           const token = field(result[0], 'sessionId');
           if (typeof token !== 'string' || !token) throw new Error('no session id');
-          user.setDetails({ access_token: token });
+          try {
+            await user.setDetails({ access_token: token });
+          } catch (error) {
+            // The token is held in memory; only keeping it for the next start failed.
+            common.log('Storing the session failed: ' + jsonText(error));
+          }
           const session = await user.getSessionData();
           if (session.isValid) {
             if (field(session.data, 'access_token')) common.log('Stored session verified.');
@@ -362,8 +390,9 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
       })();
     });
     page.on('loaderror', (event) => {
+      // The sign-in state stays as it was.
       vm.hakaLoginClicked = false;
-      page.close();
+      closePage();
       serverLog('Error on HAKA login: ' + event.message);
       void alert(
         'login error',
@@ -372,7 +401,7 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     });
     page.on('exit', () => {
       // Closed by the member before it completed: the member stays signed out and may start again.
-      if (completing) return;
+      if (completing || closedByApp) return;
       vm.hakaLoginClicked = false;
       if (loginData.loginState !== LoginState.signedIn) loginData.loginState = LoginState.signedOut;
     });
@@ -388,7 +417,9 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
         // the logout page only ends the in-app browser's session
       }
     }
-    if (deps.hasPlugin('push')) await deps.notifications.unregisterPush().catch(() => undefined);
+    if (deps.hasPlugin('push')) {
+      await deps.notifications.unregisterPush().catch((error: unknown) => common.log(error));
+    }
     if (settings.useMultipleLocations) {
       if (deps.useQimodemoSettings()) {
         Object.assign(settings, demoServers);
@@ -436,18 +467,24 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     }
     forgotClicked = false;
     const errors = field(field(reply, 'data'), 'errors');
-    if (Array.isArray(errors)) {
-      const first = errors[0] as { errno?: unknown; error?: unknown } | undefined;
-      const text =
-        first?.errno === 5 || first?.errno === '5'
-          ? t('check validity of email address')
-          : escapeHtml(
-              typeof first?.error === 'string' && first.error ? t(first.error) : t('password reset error'),
-            );
-      void popups.alert({ title: t('forgotten password'), text });
+    if (errors !== undefined && errors !== null) {
+      void popups.alert({ title: t('forgotten password'), text: resetErrorText(errors) });
       return;
     }
     void alert('forgotten password', 'link sent to your email');
+  }
+
+  /**
+   * The text of a reset reply's `errors`, whatever its shape: a list's first entry, a record, or a text;
+   * error number 5 is an address that is not valid.
+   */
+  function resetErrorText(errors: unknown): string {
+    const first = Array.isArray(errors) ? (errors[0] as unknown) : errors;
+    const entry = typeof first === 'string' ? { error: first } : first;
+    const errno = field(entry, 'errno');
+    if (errno === 5 || errno === '5') return t('check validity of email address');
+    const error = field(entry, 'error');
+    return escapeHtml(typeof error === 'string' && error ? t(error) : t('password reset error'));
   }
 
   function closeLogin(): void {

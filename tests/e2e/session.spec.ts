@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createControl } from '../../server/control';
+import type { Json } from '../../server/types';
 import { ANNA, JONAS, fillLogin, openLoginDialog, signIn, tabTitles } from './support/app';
 
 const gym = createControl();
@@ -91,6 +92,85 @@ test.describe('tabs and sign-in', () => {
     await expect(page.locator('ion-alert')).toContainText('Keine gültige Antwort');
   });
 
+  test('a sign-in reply that names no member is a failed sign-in with its popup', async ({ page }) => {
+    await page.goto('/');
+    await gym.setReply('ajaxauthorize', { body: { success: true, firstName: 'Anna' } });
+    await openLoginDialog(page);
+    await fillLogin(page, ANNA);
+    await page.locator('ion-modal.login-modal [data-test="do-login"]').click();
+    await expect(page.locator('ion-alert')).toContainText('Benutzername und Passwort stimmen nicht überein.');
+    await page.locator('ion-alert button').first().click();
+    await page.locator('ion-modal.login-modal [data-test="close-login"]').click();
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+    expect(await tabTitles(page)).toEqual(['Einloggen', 'Registrieren']);
+  });
+
+  test('downloads after a sign-in that never answer end after 30 s, and the member is signed in', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect.poll(async () => (await gym.requests('getmobileappsettings')).length).toBe(1);
+    const downloads = [
+      'getmobileappsettings',
+      'getaccesscontrolappdata',
+      'getentriescount',
+      'fitnessdata',
+      'getlastdoorentry',
+    ];
+    for (const action of downloads) {
+      await gym.hang(action);
+    }
+    await openLoginDialog(page);
+    await fillLogin(page, ANNA);
+    await page.locator('ion-modal.login-modal [data-test="do-login"]').click();
+    await expect.poll(async () => (await gym.requests('getentriescount')).length).toBe(1);
+    await expect(page.locator('[data-test="front-fetching"]')).toBeVisible();
+    await page.clock.runFor(29_000);
+    await expect(page.locator('[data-test="front-fetching"]')).toBeVisible();
+    await page.clock.runFor(1_500);
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    await expect(page.locator('[data-test="front-fetching"]')).toHaveCount(0);
+    await expect(page.locator('ion-modal.login-modal')).toBeHidden();
+  });
+
+  test('a session check that never answers ends after 30 s on the signed-out front page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.clock.install();
+    await gym.hang('getsessiondata');
+    await page.reload();
+    await expect.poll(async () => (await gym.requests('getsessiondata')).length).toBe(1);
+    await expect(page.locator('[data-test="front-fetching"]')).toBeVisible();
+    await page.clock.runFor(30_500);
+    await expect(page.locator('ion-alert')).toContainText('Beim Einloggen ist ein Fehler aufgetreten');
+    await page.locator('ion-alert button').first().click();
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+  });
+
+  test('a restored session whose check brings no token rides on the token alone', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await gym.setReply('getsessiondata', {
+      body: { success: true, user: { username: ANNA.username, personId: 10481, firstName: 'Anna' } },
+    });
+    await page.reload();
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+    const all = await gym.requests();
+    // The app's own requests after the session check (pages that the in-app browser loads aside).
+    const later = all
+      .slice(all.findIndex((r) => r.action === 'getsessiondata') + 1)
+      .filter((r) => r.headers['sec-fetch-dest'] === 'empty' && r.method !== 'OPTIONS');
+    expect(later.length).toBeGreaterThan(0);
+    for (const request of later) {
+      expect(request.headers.authorization).toMatch(/^token /);
+      expect(request.headers).not.toHaveProperty('x-password');
+      expect(request.headers).not.toHaveProperty('x-username');
+    }
+  });
+
   test('sign-out returns to the front page signed out', async ({ page }) => {
     await page.goto('/');
     await signIn(page);
@@ -123,6 +203,28 @@ test.describe('forgotten password', () => {
       await expect(page.locator('ion-modal.login-modal [data-test="send-forgotten"]')).toBeEnabled();
     });
   }
+
+  test('a reply with errors of any shape shows the reset error, never "link sent"', async ({ page }) => {
+    await page.goto('/');
+    await openLoginDialog(page);
+    await page.locator('ion-modal.login-modal [data-test="toggle-forgotten"]').click();
+    await page.locator('ion-modal.login-modal input[name="username"]').fill(ANNA.username);
+    const cases: Array<[Json, string]> = [
+      [{ errno: 5, error: 'invalid email address' }, 'Prüfe, ob die E-Mail-Adresse gültig ist'],
+      ['user not found', 'User not found'],
+      [[], 'Fehler beim Zurücksetzen des Passworts'],
+      [true, 'Fehler beim Zurücksetzen des Passworts'],
+    ];
+    for (const [errors, text] of cases) {
+      await gym.setReply('forgottenpassword', { body: { success: true, errors }, times: 1 });
+      await page.locator('ion-modal.login-modal [data-test="send-forgotten"]').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText(text);
+      await expect(alert).not.toContainText('Link');
+      await alert.locator('button').first().click();
+      await expect(alert).toHaveCount(0);
+    }
+  });
 });
 
 test.describe('secrets', () => {

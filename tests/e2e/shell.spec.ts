@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { APP_ID, tabTitles } from './support/app';
+import { APP_ID, signIn, tabTitles } from './support/app';
 
 const gym = createControl();
 
@@ -65,4 +65,62 @@ test('a push message shows its markup sanitised, once the sanitiser has loaded',
   await expect(body).toContainText('im Kurs');
   await expect(body.locator('script, [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+});
+
+test('the tabs and the front page follow the server override of the settings', async ({ page }) => {
+  await gym.setMobileAppSettings({ fitnessRequiresLogin: false });
+  await page.goto('/');
+  await expect(page.locator('ion-tab-bar [data-tab="fitness"]')).toBeVisible();
+  expect(await tabTitles(page)).toEqual(['Einloggen', 'Fitness', 'Registrieren']);
+
+  // A level the server sends as text counts by its number: 2 shows the Dev Log tab and the test button.
+  await gym.setMobileAppSettings({ fitnessEnabled: false, debugLevel: '2' });
+  await signIn(page);
+  await expect(page.locator('ion-tab-bar [data-tab="fitness"]')).toHaveCount(0);
+  await expect(page.locator('ion-tab-bar [data-tab="devlog"]')).toBeVisible();
+  await expect(page.locator('[data-test="front-test-open"]')).toBeVisible();
+});
+
+test('without an in-app browser, a page opens in a new window', async ({ page, context }) => {
+  await page.goto('/');
+  await signIn(page);
+  await context.route('https://shop.halvorn-boulder.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Shop</h1>' }),
+  );
+  await page.evaluate(() => window.deviceSimulator?.removePlugin('inAppBrowser'));
+  const opened = context.waitForEvent('page');
+  await page.locator('[data-test="front-shop"]').click();
+  const shop = await opened;
+  await shop.waitForURL(/^https:\/\/shop\.halvorn-boulder\.example\//);
+  await expect(shop.locator('h1')).toHaveText('Shop');
+  await expect(page.locator('.iab-overlay, ion-alert')).toHaveCount(0);
+});
+
+test('push markup can neither restyle the app nor load style sheets, and images keep their schemes', async ({
+  page,
+}) => {
+  const styleRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('css.example')) styleRequests.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+  await page.evaluate(() =>
+    window.deviceSimulator?.push?.deliver({
+      title: 'Neuigkeit',
+      body:
+        '<style>@import url("https://css.example/sheet.css"); ion-tab-bar { display: none }</style>' +
+        '<p style="color: red">Neu im Kurs</p>' +
+        '<img class="inline" alt="a" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">' +
+        '<img class="mail" alt="b" src="cid:part1@mail.example">',
+      payload: '{"type":"text"}',
+    }),
+  );
+  const body = page.locator('ion-modal .notification-body');
+  await expect(body).toContainText('Neu im Kurs');
+  await expect(page.locator('style:has-text("css.example")')).toHaveCount(0);
+  await expect(body.locator('img.inline')).toHaveAttribute('src', /^data:image\/gif/);
+  await expect(body.locator('img.mail')).not.toHaveAttribute('src', /.*/);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  expect(styleRequests).toEqual([]);
 });

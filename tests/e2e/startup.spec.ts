@@ -72,6 +72,19 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Login');
   });
 
+  test('a stored language that is no language code at all counts as none: German, and never in an address', async ({
+    page,
+  }) => {
+    await withSettings(page, 'delete settings.defaultLangCode;');
+    await storeLanguage(page, 'x'.repeat(1 << 20));
+    await page.goto('/#/app/front');
+    await page.goto('/#/app/benefits');
+    await expect(page.locator('ion-back-button').last()).toContainText('Zurück');
+    await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');
+    const longest = Math.max(0, ...(await requests()).map((r) => r.path.length));
+    expect(longest).toBeLessThan(1000);
+  });
+
   test('an uncaught exception reaches the gym server with the report fields', async ({ page }) => {
     await page.goto('/#/app/front');
     await expect(page.locator('ion-tab-bar')).toBeVisible();

@@ -1,9 +1,14 @@
 import { ref, type App, type Directive } from 'vue';
 import { _locale, onLanguageSet, type LocaleValue } from './localization';
 
-/** Upper-cases the first character (its whole upper-case form); the rest stays as it is. */
-export function ucfirst(text: string): string {
-  if (!text) return text ?? '';
+/**
+ * Upper-cases the first character (its whole upper-case form); the rest stays as it is. A value that is
+ * not text is given back unchanged.
+ */
+export function ucfirst(text: string): string;
+export function ucfirst<T>(text: T): T;
+export function ucfirst(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return text;
   const first = String.fromCodePoint(text.codePointAt(0) as number);
   return first.toUpperCase() + text.slice(first.length);
 }

@@ -31,6 +31,16 @@ describe('_locale', () => {
     expect(_locale(key)).toBe(expected);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'with the code %j, the name of a built-in property, gives back the text itself',
+    (code) => {
+      _setLanguage(code);
+      expect(_locale('back')).toBe('back');
+      expect(_locale('%s persons inside', 3)).toBe('3 persons inside');
+      expect(tnTranslate('back', true)).toBe('Back');
+    },
+  );
+
   it('gives back a key that is not text unchanged', () => {
     _setLanguage('de-de');
     expect(_locale(undefined)).toBeUndefined();
@@ -115,6 +125,14 @@ describe('ucfirst', () => {
   ])('%j → %j', (text, expected) => {
     expect(ucfirst(text)).toBe(expected);
   });
+
+  it.each([[null], [undefined], [42], [true], [{ a: 1 }], [['x']]])(
+    'gives back %j, which is not text, unchanged',
+    (value) => {
+      expect(ucfirst(value)).toBe(value);
+      expect(tnTranslate(value, true)).toBe(value);
+    },
+  );
 });
 
 describe('tnTranslate', () => {

@@ -8,7 +8,7 @@ declare global {
   interface Window {
     _locale?: LocaleFn;
     _setLanguage?: SetLanguageFn;
-    ucfirst?: (text: string) => string;
+    ucfirst?: typeof import('./common').ucfirst;
     localizationMap?: Map<string, TranslationRow['translations']>;
   }
 }
@@ -84,11 +84,16 @@ function fill(text: string, values: LocaleValue[]): string {
   return out + text.slice(from);
 }
 
+/** The row's text in the current language; only a language the row holds itself counts ("toString" is none). */
+function textIn(texts: TranslationRow['translations'] | undefined): string | undefined {
+  if (!texts || typeof langCode !== 'string' || !Object.hasOwn(texts, langCode)) return undefined;
+  const found: unknown = texts[langCode as keyof typeof texts];
+  return typeof found === 'string' && found !== '' ? found : undefined;
+}
+
 export const _locale: LocaleFn = (text, ...values) => {
   if (typeof text !== 'string') return text as string;
-  const texts = localizationMap.get(text);
-  const found = typeof langCode === 'string' ? texts?.[langCode as keyof typeof texts] : undefined;
-  return fill(found ? found : text, values);
+  return fill(textIn(localizationMap.get(text)) ?? text, values);
 };
 
 /** Whether `_setLanguage(code)` takes effect at once: the code's texts are here or it needs none. */
