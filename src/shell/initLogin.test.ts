@@ -429,14 +429,14 @@ describe('federated sign-in', () => {
     expect(page.window.executeScript).toHaveBeenCalledOnce();
   });
 
-  it('a load error leaves the sign-in state as it was, although closing the window ends it', async () => {
+  it('a load error ends the sign-in in progress of the restore, so no spinner stays', async () => {
     const { t, page } = hakaSetup();
     await flush();
     expect(t.loginData.loginState).toBe(1);
     page.handlers.loaderror({ url: 'x', message: 'net down' });
     await flush();
     expect(page.window.close).toHaveBeenCalled();
-    expect(t.loginData.loginState).toBe(1);
+    expect(t.loginData.loginState).toBe(0);
   });
 
   it('a token that protected storage cannot keep is logged, and the sign-in goes on', async () => {

@@ -390,8 +390,9 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
       })();
     });
     page.on('loaderror', (event) => {
-      // The sign-in state stays as it was.
+      // The sign-in state stays as it was, but a sign-in in progress (the restore's) has ended.
       vm.hakaLoginClicked = false;
+      if (loginData.loginState === LoginState.signingIn) loginData.loginState = LoginState.signedOut;
       closePage();
       serverLog('Error on HAKA login: ' + event.message);
       void alert(
