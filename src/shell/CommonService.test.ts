@@ -288,9 +288,11 @@ describe('in-app log', () => {
 });
 
 describe('writeToServerErrorLog', () => {
-  it('posts the record, fields in order, to the debug-log action with its headers', () => {
+  it('posts the record, fields in order, to the debug-log action with its headers, right after the step', async () => {
     const { common, post } = setup({ personId: 4711 });
     expect(common.writeToServerErrorLog('logTypeMisc', 'door failed', { readerId: 3 })).toBeUndefined();
+    expect(post).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(post).toHaveBeenCalledTimes(1);
     const [url, body, options] = post.mock.calls[0] as unknown as [string, Record<string, unknown>, unknown];
     expect(url).toBe(`https://gym.example/gym/?action=writedebuglog&appauth=${TOKEN}`);
@@ -308,9 +310,10 @@ describe('writeToServerErrorLog', () => {
     });
   });
 
-  it('leaves out the object and the person id when there are none', () => {
+  it('leaves out the object and the person id when there are none', async () => {
     const { common, post } = setup();
     common.writeToServerErrorLog('always', 'door failed');
+    await Promise.resolve();
     const body = (post.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
     expect(Object.keys(body)).toEqual([
       'logMessageType',
@@ -332,10 +335,11 @@ describe('writeToServerErrorLog', () => {
     ['a type switched on by "1"', 'logTypeBeacon', 'text', true],
     ['a type switched off by 0', 'logTypeBeaconDebug', 'text', false],
     ['a name of a built-in property', 'toString', 'text', false],
-  ])('%s: sent %s', (_name, type, text, sent) => {
+  ])('%s: sent %s', async (_name, type, text, sent) => {
     const debugLogTypes = { logTypeMisc: true, logTypeGeo: 1, logTypeBeacon: '1', logTypeBeaconDebug: 0 };
     const { common, post } = setup({ settings: { debugLogTypes } });
     const result = common.writeToServerErrorLog(type, text);
+    await Promise.resolve();
     expect(post).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(result).toBe(sent ? undefined : false);
   });
@@ -464,11 +468,12 @@ describe('openUrl', () => {
     ['an empty viewer entry that is no URL either', 'empty', 'empty'],
     ['a script address', 'javascript:alert(1)', 'javascript:alert(1)'],
     ['a data address', 'data:text/html,<b>x</b>', 'data:text/html,<b>x</b>'],
-  ])('refuses a site that is %s with the debug-log line and the alert', (_name, site, shown) => {
+  ])('refuses a site that is %s with the debug-log line and the alert', async (_name, site, shown) => {
     const { common, open, openExternal, post, alert } = setup({ settings: { viewer: { empty: '' } } });
     expect(common.openUrl(site)).toBe(false);
     expect(open).not.toHaveBeenCalled();
     expect(openExternal).not.toHaveBeenCalled();
+    await Promise.resolve();
     const body = (post.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
     expect(body).toMatchObject({
       logMessageType: 'logTypeMisc',

@@ -470,7 +470,9 @@ export class UserService {
         () => undefined,
       );
     }
-    await this.storeDetails(details);
+    // The record and the headers are in place at once; the secrets' encrypted storage finishes on its
+    // own, so that the downloads after the sign-in do not wait for it.
+    void this.storeDetails(details);
     return { ...response, data: reply };
   }
 

@@ -243,11 +243,15 @@ export class CommonShell {
     body.appVersion = this.settings.appVersion;
     body.sentTime = this.pageTime();
     body.sendEmail = false;
-    this.http
-      .post(this.requests.ajaxUrl('action=writedebuglog'), body, {
-        headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Credentials': 'true' },
-      })
-      .then(ignore, ignore);
+    // Sent right after the step that writes it, so that a log line never holds up the request it reports
+    // on (the door open after "Opening door directly").
+    queueMicrotask(() => {
+      this.http
+        .post(this.requests.ajaxUrl('action=writedebuglog'), body, {
+          headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Credentials': 'true' },
+        })
+        .then(ignore, ignore);
+    });
     return undefined;
   }
 
