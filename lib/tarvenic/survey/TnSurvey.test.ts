@@ -329,3 +329,19 @@ describe('binding', () => {
     expect(input.value).toBe('anna@halvorn.de');
   });
 });
+
+describe('keyboard space', () => {
+  it('opens with the focus of a text field and closes only after the tap that took the focus away', async () => {
+    const { wrapper } = track(mountForm());
+    await flushPromises();
+    const space = () => wrapper.find('.tn-survey-keyboard-space').classes();
+    const select = question(wrapper, 1).find('select');
+    await select.trigger('focusin');
+    expect(space()).toContain('open');
+    await select.trigger('focusout');
+    expect(space()).toContain('open');
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(space()).not.toContain('open');
+  });
+});
