@@ -293,6 +293,7 @@ describe('what the app sends is kept', () => {
     expect(await settings(`getmobileappsettings=1&appid=${DEMO.appId}`)).toEqual({
       debugLevel: 0,
       domain: DEMO.domain,
+      enrollUntilEndCategoryId: 5,
     });
     expect(await settings('getmobileappsettings=1&appid=00000000')).toEqual({});
     await control.setMobileAppSettings({ eventConfirm: { startBeforeMinutes: 30 } });
@@ -384,7 +385,11 @@ describe('control endpoint', () => {
     await control.setReply('getmobileappsettings', { body: { changed: true } });
     await control.reset();
     expect(await control.requests()).toEqual([]);
-    expect((await gym(settingsQuery)).body).toEqual({ debugLevel: 0, domain: DEMO.domain });
+    expect((await gym(settingsQuery)).body).toEqual({
+      debugLevel: 0,
+      domain: DEMO.domain,
+      enrollUntilEndCategoryId: 5,
+    });
   });
 
   it('opens and ends sessions for tests that start from a stored sign-in', async () => {

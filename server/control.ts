@@ -110,6 +110,12 @@ export function createControl(baseUrl: string = defaultBaseUrl()) {
       call<{ build: string }>('POST', 'live-update/offer', offer as JsonObject).then((r) => r.build),
     /** Empties every live-update channel. */
     clearLiveUpdate: () => post('live-update/clear'),
+    /**
+     * Sets the server's clock for classes and door entries (null: the real clock); the demo week of
+     * classes and its bookings start afresh from that day.
+     */
+    setClock: (time: number | Date | null) =>
+      post('clock', { time: time === null ? null : new Date(time).getTime() }),
     /** The next forgotten-password request: accepted, error number 5, another error, or no response. */
     forgottenPasswordReply: (kind: ForgottenPasswordReply) => {
       const action = 'forgottenpassword';

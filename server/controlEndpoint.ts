@@ -93,6 +93,19 @@ const POST_ROUTES: Readonly<Record<string, PostRoute>> = {
     }
     return { ok: true };
   },
+  /**
+   * Sets the server's clock for classes and door entries to `time` (ms since the epoch; null: the real
+   * clock), from where it runs on, and deals the demo week's bookings afresh from that day.
+   */
+  clock: (state, body) => {
+    const time = body.time;
+    if (time !== null && (typeof time !== 'number' || !Number.isFinite(time))) {
+      throw new BadRequest('"time" must be milliseconds since the epoch, or null');
+    }
+    state.clockOffsetMs = time === null ? 0 : time - Date.now();
+    state.bookings.reset(state.now());
+    return { ok: true };
+  },
   /** Sends a push message down the stream of one device token, or of every device. */
   push: (state, body) => {
     const result = controlPush(state, body);

@@ -1,6 +1,7 @@
 /** The stand-in's memory: members and their sessions, what the app has sent, and the test steering. */
 import { randomBytes } from 'node:crypto';
 import { Accounts } from './accounts';
+import { ClassBook } from './bookings';
 import type { ServerResponse } from 'node:http';
 import { demoMembers, demoMobileAppSettings } from './data/demo';
 import { DEMO_NOTIFICATIONS } from './data/notifications';
@@ -49,6 +50,10 @@ export class GymState {
   notificationMessages: StoredNotification[] = [];
   uploads: UploadRecord[] = [];
   surveyAnswers: SurveyAnswersRecord[] = [];
+  /** The demo week of classes with their bookings. */
+  readonly bookings = new ClassBook();
+  /** How far the server's clock for classes and door entries is set from the real one (ms). */
+  clockOffsetMs = 0;
   readonly overrides = new OverrideStore();
   /** Responses held open by a hang rule; released (their sockets destroyed) at reset and close. */
   readonly hanging = new Set<ServerResponse>();
@@ -79,8 +84,15 @@ export class GymState {
     this.uploads = [];
     this.surveyAnswers = [];
     this.nextFileId = 1;
+    this.clockOffsetMs = 0;
+    this.bookings.reset(this.now());
     this.overrides.clear();
     this.releaseHanging();
+  }
+
+  /** The server's time for classes and door entries: the real time, or the time a test set. */
+  now(): Date {
+    return new Date(Date.now() + this.clockOffsetMs);
   }
 
   releaseHanging() {

@@ -83,9 +83,10 @@ describe('class data', () => {
     expect(reply.events.some((e) => e.hasEventEnrollPermission)).toBe(instructor);
   });
 
-  it('keeps a week of classes from the given day, in the time format the app reads', () => {
-    const today = new Date(2026, 1, 26, 9, 30);
-    const { events } = classData(new GymState(), null, 'de-de', today) as unknown as ClassReply;
+  it('keeps a week of classes from the day of the reset, in the time format the app reads', () => {
+    const state = new GymState();
+    state.bookings.reset(new Date(2026, 1, 26, 9, 30));
+    const { events } = classData(state, null, 'de-de') as unknown as ClassReply;
     const format = /^(\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2})$/;
     const read = (text: string) => {
       const [, d, m, y, h, mi] = (format.exec(text) ?? []).map(Number);
@@ -131,5 +132,78 @@ describe('last door entry', () => {
   it('dates the entry relative to the given day', () => {
     const anna = new GymState().findByPersonId(10481);
     expect(anna && lastEntryText(anna, new Date(2026, 2, 1, 8, 0))).toBe('2026-02-28 18:12:40');
+  });
+});
+
+describe('booking requests', () => {
+  const handle = (headers: Record<string, string>, body: Record<string, unknown>) =>
+    gym('controller=ajax&handleevent=1', { headers, body });
+  const classOf = async (headers: Record<string, string>, activityId: number) =>
+    (await fitnessData(headers)).events.find((e) => e.activityId === activityId) as ClassRow & {
+      hash: string;
+    };
+
+  beforeAll(() => {
+    // Monday 09:00: every class of the week lies ahead but the morning yoga and the drop-in.
+    const monday = new Date(2026, 2, 2, 9, 0);
+    server.state.clockOffsetMs = monday.getTime() - Date.now();
+    server.state.bookings.reset(monday);
+  });
+  afterAll(() => server.state.reset());
+
+  it('enrols the member of the headers, whatever person id the body names, and sends the new class', async () => {
+    const { hash } = await classOf(ANNA, 7007);
+    const reply = await handle(ANNA, {
+      action: 'attend',
+      activityId: 7007,
+      hash,
+      personId: 10483,
+      isMobile: true,
+    });
+    const event = (reply.body as { event: ClassRow }).event;
+    expect(reply.body).toMatchObject({ success: 'enrolled' });
+    expect(event.totalAttendeeQuantity).toBe(2);
+    expect(event.eventAttendees.map((r) => r.personId)).toEqual([10481]);
+    expect((await classOf(MIRA, 7007)).eventAttendees.map((r) => r.personId)).toEqual([20002, 10481]);
+  });
+
+  it.each([
+    ['nobody signed in', {}, { action: 'attend', activityId: 7007 }, 401, 'not signed in'],
+    ['a wrong hash', ANNA, { action: 'attend', activityId: 7008, hash: 'x' }, 200, 'unknown error'],
+    ['an unknown action', ANNA, { action: 'book', activityId: 7008 }, 200, 'unknown error'],
+    ['a refusal of the gym', JONAS, { action: 'attend', activityId: 7012 }, 200, 'event is full'],
+  ])('refuses %s', async (_case, headers, body, status, error) => {
+    const hash = (await classOf(ANNA, body.activityId)).hash;
+    const reply = await handle(headers, { hash, ...body });
+    expect(reply).toEqual({ status, body: { success: false, error } });
+  });
+
+  it('lets an instructor mark an attendee present and take the mark away, and nobody else', async () => {
+    const row = (await classOf(MIRA, 7002)).eventAttendees[1] as { attendeeId?: number };
+    const mark = (headers: Record<string, string>, markedAttendance: string | null) =>
+      gym('controller=ajax&markattendance=1', {
+        headers,
+        body: { attendeeId: row.attendeeId, markedAttendance },
+      });
+    expect(await mark(ANNA, '2026-03-02 18:05:00')).toMatchObject({ status: 403, body: { success: false } });
+    expect(await mark(MIRA, '2026-03-02 18:05:00')).toEqual({ status: 200, body: { success: true } });
+    const marked = (await classOf(MIRA, 7002)).eventAttendees[1] as { markedAttendance?: unknown };
+    expect(marked.markedAttendance).toBe('2026-03-02 18:05:00');
+    expect((await mark(MIRA, null)).body).toEqual({ success: true });
+  });
+
+  it('confirms and withdraws the member’s own attendance', async () => {
+    const row = (await classOf(ANNA, 7004)).eventAttendees[0] as { attendeeId?: number };
+    const confirm = (markedRegistered: boolean) =>
+      gym('controller=ajax&markregistered=1', {
+        headers: ANNA,
+        body: { attendeeId: row.attendeeId, markedRegistered },
+      });
+    expect((await confirm(true)).body).toEqual({
+      success: true,
+      registered: expect.stringMatching(/^2026-03-02 09:0\d:\d\d$/),
+      registered_out: false,
+    });
+    expect((await confirm(false)).body).toMatchObject({ registered_out: expect.any(String) });
   });
 });

@@ -40,6 +40,11 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     names: { 'de-de': 'Training', 'en-gb': 'Training', 'fi-fi': 'Harjoittelu', 'sv-se': 'Träning' },
     color: '#3d5a80',
   },
+  {
+    eventCategoryId: 5,
+    names: { 'de-de': 'Drop-in', 'en-gb': 'Drop-in', 'fi-fi': 'Vapaa harjoittelu', 'sv-se': 'Drop-in' },
+    color: '#7b4fa0',
+  },
 ];
 
 /** A person on an attendee list who is not one of the demo members. */
@@ -117,9 +122,10 @@ export interface DemoClass {
   locationId: number;
   venue: string;
   instructors: string[];
-  /** -1: no enrolment in the app; 0: unlimited; n: places. */
+  /** -1: no enrolment in the app; 0: unlimited; n: places. A class of category 5 takes bookings until it ends. */
   totalCapacity: number;
   enrollmentQueue: boolean;
+  /** Places one member may take; 0: no limit. */
   maxAttendeeQuantity: number;
   /** Opening of enrolment of its own: days from today and "HH:mm". */
   enrollmentStart?: { day: number; time: string };
@@ -151,7 +157,11 @@ const ANNA = 10481;
 const JONAS = 10482;
 const MIRA = 10483;
 
-/** A week of classes. Anna holds bookings today and tomorrow and a queue place; Jonas books for two. */
+/**
+ * A week of classes. Anna holds bookings today and tomorrow and a queue place; Jonas books for two. Some
+ * classes are full, with and without a queue; the drop-in runs all day and takes bookings until it ends;
+ * the workshop opens its enrolment tomorrow; the camp has no per-member limit.
+ */
 export const DEMO_CLASSES: readonly DemoClass[] = [
   {
     activityId: 7001,
@@ -334,6 +344,55 @@ export const DEMO_CLASSES: readonly DemoClass[] = [
     maxAttendeeQuantity: 1,
     description: '<p>Safe falling, footwork and your first problems in the <b>yellow</b> circuit.</p>',
     attendance: [booked(MIRA)],
+  },
+  {
+    activityId: 7012,
+    eventCategoryId: 4,
+    name: 'Campus Board Clinic',
+    day: 1,
+    start: '19:00',
+    durationMinutes: 60,
+    locationId: 12,
+    venue: 'Training area',
+    instructors: ['Karl'],
+    totalCapacity: 3,
+    enrollmentQueue: false,
+    maxAttendeeQuantity: 1,
+    description: '<p>Power on the campus board, for climbers who already train on the hangboard.</p>',
+    attendance: [booked(20001), booked(20004), booked(20006)],
+  },
+  {
+    activityId: 7013,
+    eventCategoryId: 5,
+    name: 'Open Bouldering Drop-in',
+    day: 0,
+    start: '08:00',
+    durationMinutes: 840,
+    locationId: 11,
+    venue: 'Boulder hall A',
+    instructors: ['Tobias'],
+    totalCapacity: 0,
+    enrollmentQueue: false,
+    maxAttendeeQuantity: 1,
+    description: '<p>A coach on the mats all day: drop in whenever it suits you.</p>',
+    attendance: [booked(20005)],
+  },
+  {
+    activityId: 7014,
+    eventCategoryId: 3,
+    name: 'Holiday Kids Camp',
+    day: 3,
+    start: '09:00',
+    durationMinutes: 360,
+    locationId: 15,
+    venue: 'Kids area',
+    instructors: ['Mira', 'Sanna'],
+    totalCapacity: 16,
+    enrollmentQueue: false,
+    maxAttendeeQuantity: 0,
+    imageId: 8106,
+    description: '<p>A day of climbing games, lunch included. Book one place per child.</p>',
+    attendance: [booked(20003, 2)],
   },
 ];
 

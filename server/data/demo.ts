@@ -21,7 +21,7 @@ export const DEMO = {
 
 /** The mobile-app settings the server holds for the demo app id until a test changes them. */
 export function demoMobileAppSettings(): JsonObject {
-  return { debugLevel: 0, domain: DEMO.domain };
+  return { debugLevel: 0, domain: DEMO.domain, enrollUntilEndCategoryId: 5 };
 }
 
 export interface Corner {

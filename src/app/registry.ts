@@ -132,6 +132,9 @@ export class ServiceRegistry {
           http: this.http,
           requests: this.requests,
           user: this.UserService,
+          loading: getLoadingService(),
+          popups: getPopups(),
+          geolocation: this.GeolocationService,
         }),
     );
   }

@@ -1,7 +1,19 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { computed, toRaw } from 'vue';
-import { type AppSettings, GymRequestBuilder, type HttpFailure, type HttpResponse } from '../app';
-import { type FitnessEvent, FitnessService, type FitnessUser } from './FitnessService';
+import {
+  type AppSettings,
+  GymRequestBuilder,
+  type HttpFailure,
+  type HttpResponse,
+  REQUEST_TIMEOUT_MS,
+} from '../app';
+import {
+  type FitnessEvent,
+  FitnessService,
+  type EventAttendee,
+  type FitnessUser,
+  loadBookingActions,
+} from './FitnessService';
 import { hasDateLocale, loadDateLocale } from './timeWords';
 
 const BASE = 'https://gym.example/';
@@ -78,7 +90,7 @@ describe('class data download', () => {
     expect(http.post).toHaveBeenCalledWith(
       `${BASE}?controller=ajax&fitnessdata=1&lang=sv-se&appauth=tok%26en`,
       body,
-      { timeoutMs: 30000 },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
   });
 
@@ -191,7 +203,7 @@ describe('last door entry', () => {
     http.get.mockResolvedValue(ok({ lastEntryTime: '2026-03-01 18:05:30' }));
     await expect(service.refreshLastEntryTime()).resolves.toBe(true);
     expect(http.get).toHaveBeenCalledWith(`${BASE}?controller=ajax&getlastdoorentry=1&appauth=tok%26en`, {
-      timeoutMs: 30000,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     expect(service.lastDoorEntry).toEqual({
       lastEntryTime: new Date(2026, 2, 1, 18, 5, 30),
@@ -360,5 +372,264 @@ describe('formatting', () => {
   ])('counts the places of the member for %s', (_case, rows, expected) => {
     const { service } = setup();
     expect(service.getTotalUserAttendanceQuantity(fitnessEvent({ eventAttendees: rows }))).toBe(expected);
+  });
+});
+
+describe('booking actions', () => {
+  // The actions' code is a chunk of its own; loaded once here, so that no test waits for it.
+  beforeAll(() => loadBookingActions());
+
+  function actions(options: Setup = {}) {
+    const env = setup(options);
+    const effects: string[] = [];
+    const loading = {
+      show: vi.fn(() => {
+        effects.push('overlay');
+        return {
+          dismiss: () => {
+            effects.push('overlay gone');
+            return Promise.resolve();
+          },
+          isDismissed: () => true,
+        };
+      }),
+    };
+    const popups = {
+      alert: vi.fn((popup: { title: string; text: string }) => {
+        effects.push(`popup ${popup.title}: ${popup.text}`);
+        return Promise.resolve();
+      }),
+    };
+    const service = new FitnessService({
+      settings: env.settings,
+      http: env.http as unknown as ConstructorParameters<typeof FitnessService>[0]['http'],
+      requests: new GymRequestBuilder(env.settings),
+      user: env.user,
+      now: () => env.clock.now,
+      loading,
+      popups,
+      geolocation: { getIsInsideAnyLocation: () => options.insideArea ?? false },
+    });
+    service.fitnessEvents = [
+      fitnessEvent({
+        activityId: 7,
+        hash: 'h7',
+        imageId: 81,
+        imageUrl: `${BASE}?action=getContent&type=image&id=81`,
+      }),
+      fitnessEvent({ activityId: 8, hash: 'h8', eventAttendees: [{ attendeeId: 5, personId: 9, type: 1 }] }),
+    ];
+    return { ...env, service, effects, loading, popups };
+  }
+
+  it('does nothing for a class the store does not hold', async () => {
+    const { service, http, effects } = actions();
+    await expect(service.handleEvent('attend', 99)).resolves.toBe(false);
+    await expect(service.handleEvent('attend', 0)).resolves.toBe(false);
+    expect(http.post).not.toHaveBeenCalled();
+    expect(effects).toEqual([]);
+  });
+
+  it('sends the action, ends the overlay, takes the server’s class with its picture, then says so', async () => {
+    const { service, http, effects } = actions();
+    http.post.mockResolvedValue(
+      ok({
+        success: 'enrolled',
+        event: fitnessEvent({ activityId: 7, imageId: 81, totalAttendeeQuantity: 3 }),
+      }),
+    );
+    await expect(service.handleEvent('attend', 7)).resolves.toBe(true);
+    const [url, body, options] = http.post.mock.calls[0] as unknown as [string, object, object];
+    expect(url).toBe(`${BASE}?controller=ajax&handleevent=1&appauth=tok%26en`);
+    expect(Object.entries(body)).toEqual([
+      ['action', 'attend'],
+      ['activityId', 7],
+      ['hash', 'h7'],
+      ['personId', ANNA],
+      ['isMobile', true],
+      ['isUserLocal', false],
+      ['tagData', false],
+    ]);
+    expect(options).toEqual({ timeoutMs: REQUEST_TIMEOUT_MS });
+    expect(effects).toEqual(['overlay', 'overlay gone', 'popup The operation was successful: Enrolled']);
+    expect(service.fitnessEvents[0]).toMatchObject({
+      totalAttendeeQuantity: 3,
+      imageUrl: `${BASE}?action=getContent&type=image&id=81`,
+    });
+    expect(service.changedFitnessEventActivityId).toBe(7);
+  });
+
+  it('leaves the changed-class marker alone on a confirmation', async () => {
+    const { service, http } = actions();
+    service.changedFitnessEventActivityId = 8;
+    http.post.mockResolvedValue(ok({ success: 'registered', event: fitnessEvent({ activityId: 7 }) }));
+    await service.handleEvent('register', 7);
+    expect(service.changedFitnessEventActivityId).toBe(8);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(ok({ error: 'event is full' })), 'Event is full'],
+    ['success without a class', () => Promise.resolve(ok({ success: 'enrolled' })), 'Unknown error'],
+    ['a reply without a body', () => Promise.resolve(ok(null)), 'Unknown error'],
+    [
+      'markup in the server text',
+      () => Promise.resolve(ok({ error: '<img src=x onerror=alert(1)>' })),
+      '&lt;img src=x onerror=alert(1)&gt;',
+    ],
+    [
+      'no network or the time-out',
+      () => Promise.reject({ status: -1, statusText: '', data: null }),
+      'Unknown error',
+    ],
+    [
+      'an error status',
+      () => Promise.reject({ status: 500, statusText: 'x', data: { error: 'boom' } }),
+      'Unknown error',
+    ],
+  ])('keeps the store as it was after %s', async (_case, reply, text) => {
+    const { service, http, effects } = actions();
+    const before = JSON.stringify(service.fitnessEvents);
+    http.post.mockImplementation(reply as () => Promise<HttpResponse>);
+    await expect(service.handleEvent('attend', 7)).resolves.toBe(false);
+    expect(effects).toEqual(['overlay', 'overlay gone', `popup The operation was unsuccessful: ${text}`]);
+    expect(JSON.stringify(service.fitnessEvents)).toBe(before);
+    expect(service.changedFitnessEventActivityId).toBe(false);
+  });
+
+  it('puts a late reply into the list loaded meanwhile, and nowhere when that list lacks the class', async () => {
+    const { service, http } = actions();
+    let answer: (reply: HttpResponse) => void = () => undefined;
+    http.post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const pending = service.handleEvent('cancel', 7);
+    await vi.waitFor(() => expect(http.post).toHaveBeenCalledTimes(1));
+    service.fitnessEvents = [
+      fitnessEvent({ activityId: 7, name: 'reloaded' }),
+      fitnessEvent({ activityId: 9 }),
+    ];
+    answer(ok({ success: 'ok', event: fitnessEvent({ activityId: 7, name: 'from the reply' }) }));
+    await pending;
+    expect(service.fitnessEvents.map((e) => e.name)).toEqual(['from the reply', 'Bouldering basics']);
+
+    const next = service.handleEvent('cancel', 9);
+    await vi.waitFor(() => expect(http.post).toHaveBeenCalledTimes(2));
+    service.fitnessEvents = [fitnessEvent({ activityId: 1 })];
+    answer(ok({ success: 'ok', event: fitnessEvent({ activityId: 9 }) }));
+    await expect(next).resolves.toBe(true);
+    expect(service.fitnessEvents.map((e) => e.activityId)).toEqual([1]);
+  });
+
+  it.each([
+    [false, true, false],
+    [true, true, true],
+    [true, false, false],
+  ])(
+    'with fitnessSendUserLocal %s and the member inside %s sends isUserLocal %s',
+    async (send, inside, local) => {
+      const { service, http } = actions({ settings: { fitnessSendUserLocal: send }, insideArea: inside });
+      http.post.mockResolvedValue(ok({ error: 'x' }));
+      await service.handleEvent('attend', 7);
+      expect((http.post.mock.calls[0][1] as { isUserLocal: boolean }).isUserLocal).toBe(local);
+    },
+  );
+});
+
+describe('attendance and confirmation marks', () => {
+  const rows = () => [
+    fitnessEvent({
+      activityId: 8,
+      eventAttendees: [{ attendeeId: 5, personId: 9, type: 1, markedAttendance: null }],
+    }),
+  ];
+
+  it('marks a row present and takes the mark away once the server recorded it', async () => {
+    const { service, http } = setup();
+    service.fitnessEvents = rows();
+    http.post.mockResolvedValue(ok({ success: true }));
+    await expect(service.markAttendance(8, 5, '2026-03-02 18:02:00')).resolves.toBe(true);
+    expect(http.post).toHaveBeenCalledWith(
+      `${BASE}?controller=ajax&markattendance=1&appauth=tok%26en`,
+      { attendeeId: 5, markedAttendance: '2026-03-02 18:02:00' },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
+    );
+    expect((service.fitnessEvents[0].eventAttendees as EventAttendee[])[0].markedAttendance).toBe(
+      '2026-03-02 18:02:00',
+    );
+    await service.markAttendance(8, 5, null);
+    expect((service.fitnessEvents[0].eventAttendees as EventAttendee[])[0].markedAttendance).toBeNull();
+  });
+
+  it.each([
+    ['a refusal with a text', () => Promise.resolve(ok({ error: 'not allowed' })), { error: 'not allowed' }],
+    ['a refusal without one', () => Promise.resolve(ok({ success: false })), { error: 'Tuntematon virhe' }],
+    [
+      'a failed request',
+      () => Promise.reject({ status: 403, statusText: '', data: { error: 'no' } }),
+      { error: 'no' },
+    ],
+    ['no response', () => Promise.reject({ status: -1, statusText: '', data: null }), null],
+  ])('fails after %s and keeps the row', async (_case, reply, reason) => {
+    const { service, http } = setup();
+    service.fitnessEvents = rows();
+    http.post.mockImplementation(reply as () => Promise<HttpResponse>);
+    await expect(service.markAttendance(8, 5, '2026-03-02 18:02:00')).rejects.toEqual(reason);
+    expect((service.fitnessEvents[0].eventAttendees as EventAttendee[])[0].markedAttendance).toBeNull();
+  });
+
+  it('says so when a download removed the row while the mark was under way', async () => {
+    const { service, http } = setup();
+    service.fitnessEvents = [fitnessEvent({ activityId: 8 })];
+    http.post.mockResolvedValue(ok({ success: true }));
+    await expect(service.markAttendance(8, 5, null)).rejects.toEqual({
+      error: 'No matching attendeeId found in fitnessEvents',
+    });
+  });
+
+  it('takes the server’s confirmation values, and fails with the text of a refusal', async () => {
+    const { service, http } = setup();
+    service.fitnessEvents = rows();
+    http.post.mockResolvedValueOnce(
+      ok({ success: true, registered: '2026-03-02 17:55:00', registered_out: false }),
+    );
+    await expect(service.markRegistered({ activityId: 8 }, 5, true)).resolves.toBe(true);
+    expect((service.fitnessEvents[0].eventAttendees as EventAttendee[])[0]).toMatchObject({
+      registered: '2026-03-02 17:55:00',
+      registered_out: false,
+    });
+    http.post.mockResolvedValueOnce(ok({ success: false }));
+    await expect(service.markRegistered({ activityId: 8 }, 5, false)).rejects.toBe('Tuntematon virhe');
+  });
+});
+
+describe('wall-clock time', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('counts wall-clock minutes across the change to summer time', () => {
+    process.env.TZ = 'Europe/Berlin';
+    const event = fitnessEvent({
+      activityStartTime: '30.03.2026 18:00',
+      activityEndTime: '30.03.2026 19:00',
+    });
+    const at = (startBeforeMinutes: number) =>
+      setup({ now: local(2026, 3, 27, 18, 0), settings: { eventEnroll: { startBeforeMinutes } } }).service;
+    // 4320 wall-clock minutes, although the instants are only 4260 minutes apart.
+    expect(at(4320).isEventEnrollable(event)).toBe(true);
+    expect(at(4319).isEventEnrollable(event)).toBe('27.03.2026 18:01');
+  });
+
+  it('closes a class whose times cannot be read for every action, and shows no time', () => {
+    const { service } = setup();
+    const event = fitnessEvent({
+      activityStartTime: '2026-03-02T18:00',
+      eventAttendees: [{ personId: ANNA, type: 3 }],
+    });
+    expect([
+      service.isEventEnrollable(event),
+      service.isEventConfirmable(event),
+      service.isEventCancellable(event),
+    ]).toEqual([false, false, false]);
+    expect(service.getTimeDisplayFormat(event)).toBe('');
   });
 });

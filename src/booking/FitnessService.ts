@@ -1,88 +1,40 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { timeWordsOf } from './timeWords';
-import { ucfirst } from '../../lib/tarvenic/common';
 import { reactive } from 'vue';
+import { t, ucfirst } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
   type GymRequestBuilder,
   type HttpClient,
   isRecord,
-  LoginState,
   reactiveFields,
   REQUEST_TIMEOUT_MS,
 } from '../app';
+import type { LoadingService } from '../platform/loading';
+import type { PopupService } from '../platform/popup';
+import type { ActionDeps } from './bookingActions';
+import * as rules from './bookingRules';
+import { timeWordsOf } from './timeWords';
+import type {
+  BookingAction,
+  EventAttendee,
+  FitnessCategory,
+  FitnessEvent,
+  FitnessStatus,
+  LastDoorEntry,
+} from './types';
+import { formatWallClock, localDateOf, readClassTime, readDateTime, wallClockOf } from './wallClock';
 
-dayjs.extend(customParseFormat);
+export type { BookingAction, EventAttendee, FitnessCategory, FitnessEvent, FitnessStatus, LastDoorEntry };
 
-/** How the gym server writes a class's start and end (local wall-clock time). */
-export const CLASS_TIME_FORMAT = 'DD.MM.YYYY HH:mm';
-/** How the gym server writes the last door entry (local wall-clock time). */
-export const ENTRY_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+type BookingActions = typeof import('./bookingActions');
 
-const MINUTE_MS = 60_000;
-
-/** One attendance row of a class. */
-export interface EventAttendee {
-  attendeeId?: unknown;
-  personId?: unknown;
-  /** 1 = enrolled, 3 = queued. */
-  type?: number;
-  quantity?: number;
-  /** Confirmation time; false-like while attendance is not confirmed. */
-  registered?: unknown;
-  registered_out?: unknown;
-  markedAttendance?: string | null;
-  firstName?: string;
-  familyName?: string;
-  dateCreated?: string;
-  email?: string;
-  phone?: string;
-  [key: string]: unknown;
+/** The booking actions' code, a chunk of its own: the class screen loads it when it is built. */
+export function loadBookingActions(): Promise<BookingActions> {
+  return import('./bookingActions');
 }
 
-/** One group class as the gym server sends it; `imageUrl` is added on load. */
-export interface FitnessEvent {
-  activityId: number;
-  eventCategoryId?: number;
-  name?: string;
-  /** "DD.MM.YYYY HH:mm" */
-  activityStartTime?: string;
-  /** "DD.MM.YYYY HH:mm" */
-  activityEndTime?: string;
-  enrollmentStartTime?: string | null;
-  hash?: string;
-  totalCapacity?: number;
-  totalAttendeeQuantity?: number;
-  totalQueueQuantity?: number;
-  currentQueuePosition?: number;
-  enrollmentQueue?: boolean;
-  hasEventEnrollPermission?: boolean;
-  settings?: { maxAttendeeQuantity?: number };
-  eventAttendees?: EventAttendee[] | null | false;
-  activityPersons?: Array<{ firstName?: string; [key: string]: unknown }>;
-  activityDisplayPersons?: string;
-  address?: string;
-  venue?: string;
-  categoryColor?: string;
-  shortDescription?: string;
-  link?: string;
-  imageId?: number | null;
-  serviceUrl?: string | null;
-  imageUrl?: string | null;
-  [key: string]: unknown;
-}
-
-export interface FitnessCategory {
-  /** -1: the category that shows every class. */
-  eventCategoryId: number;
-  name: string;
-  [key: string]: unknown;
-}
-
-export interface LastDoorEntry {
-  lastRefreshed: Date | null;
-  lastEntryTime: Date | null;
+/** Where a class takes place: the address and the venue, joined by ", " when both are set. */
+export function placeText(event: FitnessEvent): string {
+  return [event.address, event.venue].filter((part) => typeof part === 'string' && part !== '').join(', ');
 }
 
 /** What the class store needs of the user service. */
@@ -98,43 +50,30 @@ export interface FitnessServiceDeps {
   http: Pick<HttpClient, 'get' | 'post'>;
   requests: Pick<GymRequestBuilder, 'ajaxUrl' | 'pageUrl'>;
   user: FitnessUser;
+  /** The loading overlay and the popups of the booking actions. */
+  loading?: LoadingService;
+  popups?: Pick<PopupService, 'alert'>;
   now?: () => number;
   /** Whether the last position fix lies inside the area of some access location. */
   geolocation?: { getIsInsideAnyLocation(): boolean };
-}
-
-interface FitnessDataReply {
-  events?: unknown;
-  categories?: unknown;
-  hasEventListPermission?: unknown;
 }
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** A local date and time as a reading of the wall clock, with no time-zone offset (ms). */
-function wallClock(year: number, month: number, day: number, hour: number, minute: number, s = 0, ms = 0) {
-  return Date.UTC(year, month, day, hour, minute, s, ms);
-}
-
-function wallClockOfDate(date: Date): number {
-  return wallClock(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
-}
-
-/** The group-class store: classes, categories, the instructor flag and the member's last door entry. */
+/**
+ * The group-class store and booking: classes, categories, the instructor flag, the class changed last,
+ * the member's last door entry; the booking rules over them, and the booking actions that send the
+ * member's choices to the gym server and bring its answer into the store. The store is reactive where it
+ * lives, so a screen that binds it redraws when a download replaces it or an action patches a class.
+ */
 export class FitnessService {
   fitnessEvents: FitnessEvent[] = [];
   fitnessCategories: FitnessCategory[] = [];
   hasEventListPermission = false;
+  /** The class changed by the last enrol, enrol-and-confirm, cancel or join-queue action, else false. */
+  changedFitnessEventActivityId: false | FitnessEvent['activityId'] = false;
   categoriesLoaded = false;
   eventsLoaded = false;
   /** Held in memory only; door access stamps it after each door entry. */
@@ -145,14 +84,22 @@ export class FitnessService {
   constructor(private readonly deps: FitnessServiceDeps) {
     this.now = deps.now ?? (() => Date.now());
     reactiveFields(this, {
-      shallow: ['hasEventListPermission', 'categoriesLoaded', 'eventsLoaded'],
+      shallow: [
+        'hasEventListPermission',
+        'categoriesLoaded',
+        'eventsLoaded',
+        'changedFitnessEventActivityId',
+      ],
       deep: ['fitnessEvents', 'fitnessCategories'],
     });
   }
 
+  // ---- the store ----
+
   /**
    * Downloads the classes and categories and replaces both lists whole. A failed request, or a reply
-   * without a list of classes, rejects and leaves the store as it was.
+   * without a list of classes, rejects and leaves the store as it was; a reply without categories has
+   * none to offer.
    */
   async getFitnessData(): Promise<true> {
     const member = this.deps.user.user;
@@ -162,9 +109,7 @@ export class FitnessService {
     const url = this.deps.requests.ajaxUrl('controller=ajax&fitnessdata=1', [
       ['lang', this.deps.user.langCode],
     ]);
-    const reply = await this.deps.http.post<FitnessDataReply | null>(url, body, {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    const reply = await this.deps.http.post<unknown>(url, body, { timeoutMs: REQUEST_TIMEOUT_MS });
     const data = reply.data;
     if (!isRecord(data) || !Array.isArray(data.events) || !data.events.every(isRecord)) {
       throw new Error('class data reply without a list of classes');
@@ -174,9 +119,8 @@ export class FitnessService {
     this.fitnessEvents = [...events];
     this.eventsLoaded = true;
     this.hasEventListPermission = Boolean(data.hasEventListPermission);
-    // A reply without categories has none to offer.
     this.fitnessCategories = Array.isArray(data.categories)
-      ? [...(data.categories as FitnessCategory[])]
+      ? (data.categories as unknown[]).filter(isRecord).map((category) => category as FitnessCategory)
       : [];
     this.categoriesLoaded = true;
     return true;
@@ -185,18 +129,92 @@ export class FitnessService {
   /** Reads the member's last door entry from the server; a reply without one changes nothing. */
   async refreshLastEntryTime(): Promise<true> {
     const url = this.deps.requests.ajaxUrl('controller=ajax&getlastdoorentry=1');
-    const reply = await this.deps.http.get<{ lastEntryTime?: unknown } | null>(url, {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    const text = isRecord(reply.data) ? reply.data.lastEntryTime : undefined;
-    if (typeof text === 'string' && text !== '') {
-      const entry = dayjs(text, ENTRY_TIME_FORMAT, true);
-      if (entry.isValid()) {
-        this.lastDoorEntry.lastEntryTime = entry.toDate();
-        this.lastDoorEntry.lastRefreshed = new Date(this.now());
-      }
+    const reply = await this.deps.http.get<unknown>(url, { timeoutMs: REQUEST_TIMEOUT_MS });
+    const entry = readDateTime(isRecord(reply.data) ? reply.data.lastEntryTime : undefined);
+    if (entry !== null) {
+      this.lastDoorEntry.lastEntryTime = localDateOf(entry);
+      this.lastDoorEntry.lastRefreshed = new Date(this.now());
     }
     return true;
+  }
+
+  /** Without a true-like id the list itself; with one, the first class with exactly that id, or false. */
+  getFitnessEvents(activityId?: unknown): FitnessEvent[] | FitnessEvent | false {
+    if (!activityId) return this.fitnessEvents;
+    if (!Array.isArray(this.fitnessEvents)) return false;
+    return this.fitnessEvents.find((event) => event.activityId === activityId) ?? false;
+  }
+
+  getFitnessCategories(): FitnessCategory[] {
+    return this.fitnessCategories;
+  }
+
+  getAllLoaded(): boolean {
+    return this.categoriesLoaded && this.eventsLoaded;
+  }
+
+  /** The places that the signed-in member takes in a class, queue places included. */
+  getTotalUserAttendanceQuantity(event: FitnessEvent): number {
+    const personId = this.deps.user.user.personId;
+    if (!hasValue(personId) || !Array.isArray(event.eventAttendees)) return 0;
+    let total = 0;
+    for (const row of event.eventAttendees) if (row.personId === personId) total += Number(row.quantity) || 0;
+    return total;
+  }
+
+  /** The first names of the class's instructors, joined by ", ". */
+  getActivityPersonsString(event?: FitnessEvent | null): string {
+    const persons = event?.activityPersons;
+    if (!Array.isArray(persons)) return '';
+    return persons.map((person) => person?.firstName ?? '').join(', ');
+  }
+
+  /** "Mon 06.03.2023 at 18:00 - 19:30" in the member's language; "" without a class or a readable start. */
+  getTimeDisplayFormat(event?: FitnessEvent | null, startOnly = false): string {
+    if (!event) return '';
+    const start = readClassTime(event.activityStartTime);
+    if (start === null) return '';
+    const lang = this.deps.user.langCode;
+    let text =
+      ucfirst(formatWallClock(start, 'ddd DD.MM.YYYY', lang)) +
+      timeWordsOf(String(lang).toLowerCase()).at +
+      formatWallClock(start, 'HH:mm');
+    const end = readClassTime(event.activityEndTime);
+    if (!startOnly && end !== null) text += ' - ' + formatWallClock(end, 'HH:mm');
+    return text;
+  }
+
+  // ---- the booking rules, at the current wall-clock reading ----
+
+  getFitnessStatus(event: FitnessEvent | null | undefined | false): FitnessStatus | false {
+    return rules.getFitnessStatus(event, this.deps.user.user.personId);
+  }
+
+  isEventEnrollable(event: FitnessEvent): boolean | string {
+    return rules.isEventEnrollable(event, this.deps.settings, this.wallNow());
+  }
+
+  isEventConfirmable(event: FitnessEvent, isAutoConfirmCheck = false): boolean {
+    return rules.isEventConfirmable(event, this.deps.settings, this.wallNow(), isAutoConfirmCheck);
+  }
+
+  isEventCancellable(event: FitnessEvent): boolean {
+    return rules.isEventCancellable(event, this.deps.settings, this.deps.user.user.personId, this.wallNow());
+  }
+
+  /** Inside some location's area by the last position fix, or a door entry recent enough. */
+  getUserIsOnLocation(): boolean {
+    const entry = this.lastDoorEntry.lastEntryTime;
+    return rules.isUserOnLocation(
+      this.deps.settings,
+      this.deps.geolocation?.getIsInsideAnyLocation() === true,
+      entry ? wallClockOf(entry) : null,
+      this.wallNow(),
+    );
+  }
+
+  getUserCanConfirm(): boolean {
+    return rules.canUserConfirm(this.deps.settings, this.member(), () => this.getUserIsOnLocation());
   }
 
   /**
@@ -204,91 +222,84 @@ export class FitnessService {
    * without a confirmation, in store order; with `singleEvent`, that class alone when it qualifies.
    */
   getConfirmableEvents(singleEvent: FitnessEvent | false | null = false): FitnessEvent[] {
-    const personId = this.deps.user.user.personId;
-    if (!personId || this.deps.user.loginData.loginState !== LoginState.signedIn) return [];
-    const qualifies = (event: FitnessEvent) =>
-      this.isInConfirmationWindow(event) &&
-      Array.isArray(event.eventAttendees) &&
-      event.eventAttendees.some((row) => row.personId === personId && !row.registered);
-    if (singleEvent) return qualifies(singleEvent) ? [singleEvent] : [];
-    return Array.isArray(this.fitnessEvents) ? this.fitnessEvents.filter(qualifies) : [];
-  }
-
-  getUserCanConfirm(): boolean {
-    const { settings, user } = this.deps;
-    if (
-      !settings.fitnessConfirmationEnabled ||
-      !user.user.personId ||
-      user.loginData.loginState !== LoginState.signedIn
-    ) {
-      return false;
-    }
-    const confirm = settings.eventConfirm;
-    if (confirm && 'requireLocationCheck' in confirm && !confirm.requireLocationCheck) return true;
-    return this.getUserIsOnLocation();
-  }
-
-  /** Inside some location's area by the last position fix, or a door entry recent enough. */
-  getUserIsOnLocation(): boolean {
-    if (this.deps.geolocation?.getIsInsideAnyLocation()) return true;
-    const entry = this.lastDoorEntry.lastEntryTime;
-    if (!entry) return false;
-    const limit = this.deps.settings.eventConfirm?.ifDoorOpenedInLastMinutes;
-    const minutesSince = Math.trunc((this.wallClockNow() - wallClockOfDate(entry)) / MINUTE_MS);
-    return typeof limit === 'number' && minutesSince <= limit;
-  }
-
-  /** "Mon 06.03.2023 at 18:00 - 19:30" in the member's language; "" without a class. */
-  getTimeDisplayFormat(event?: FitnessEvent | null, startOnly = false): string {
-    if (!event) return '';
-    const words = timeWordsOf(this.deps.user.langCode);
-    const start = dayjs(event.activityStartTime, CLASS_TIME_FORMAT, true).locale(words.locale);
-    let text = ucfirst(start.format('ddd DD.MM.YYYY')) + words.at + start.format('HH:mm');
-    if (!startOnly) text += ' - ' + dayjs(event.activityEndTime, CLASS_TIME_FORMAT, true).format('HH:mm');
-    return text;
-  }
-
-  /** The first names of the class's instructors, joined by ", ". */
-  getActivityPersonsString(event?: FitnessEvent | null): string {
-    const persons = event?.activityPersons;
-    if (!Array.isArray(persons)) return '';
-    return persons.map((person) => person.firstName ?? '').join(', ');
-  }
-
-  /** The places that the signed-in member takes in a class, queue places included. */
-  getTotalUserAttendanceQuantity(event: FitnessEvent): number {
-    const personId = this.deps.user.user.personId;
-    if (!hasValue(personId) || !Array.isArray(event.eventAttendees)) return 0;
-    return event.eventAttendees
-      .filter((row) => row.personId === personId)
-      .reduce((sum, row) => sum + (Number(row.quantity) || 0), 0);
-  }
-
-  /** Whole minutes from now to a class time, as wall-clock readings; NaN when the time is unreadable. */
-  private minutesUntil(text: string | undefined): number {
-    const time = dayjs(text, CLASS_TIME_FORMAT, true);
-    if (!time.isValid()) return NaN;
-    const at = wallClock(time.year(), time.month(), time.date(), time.hour(), time.minute());
-    return Math.trunc((at - this.wallClockNow()) / MINUTE_MS);
-  }
-
-  private isInConfirmationWindow(event: FitnessEvent): boolean {
-    const opensBefore = this.deps.settings.eventConfirm?.startBeforeMinutes;
-    if (typeof opensBefore !== 'number') return false;
-    return (
-      this.minutesUntil(event.activityStartTime) <= opensBefore &&
-      this.minutesUntil(event.activityEndTime) > 0
+    return rules.getConfirmableEvents(
+      this.fitnessEvents,
+      singleEvent,
+      this.deps.settings,
+      this.member(),
+      this.wallNow(),
     );
   }
 
-  private wallClockNow(): number {
-    return wallClockOfDate(new Date(this.now()));
+  // ---- the booking actions (their code loads with the first booking screen) ----
+
+  /**
+   * Sends the member's action on one class under the loading overlay and shows the outcome. On success
+   * the server's record of the class replaces the one in the store (given its image address, so its
+   * picture stays) and resolves true; every other outcome, a failed or unanswered request included,
+   * shows "the operation was unsuccessful", keeps the store as it was and resolves false. Never rejects.
+   */
+  async handleEvent(action: BookingAction, activityId: unknown): Promise<boolean> {
+    if (!activityId || !Array.isArray(this.fitnessEvents)) return false;
+    if (!this.fitnessEvents.some((candidate) => candidate.activityId === activityId)) return false;
+    let actions: BookingActions;
+    try {
+      actions = await loadBookingActions();
+    } catch {
+      void this.deps.popups?.alert({ title: t('the operation was unsuccessful'), text: t('unknown error') });
+      return false;
+    }
+    return actions.handleEvent(this, this.actionDeps(), action, activityId);
   }
 
+  /**
+   * An instructor's presence mark on one attendee row (a "YYYY-MM-DD HH:mm:ss" time, or null to take it
+   * away). Resolves true once the server recorded it and the row holds it; rejects with {error} when the
+   * server refused it or the row is no longer in the store, and with the body of a failed response.
+   */
+  async markAttendance(
+    activityId: unknown,
+    attendeeId: unknown,
+    markedAttendance: string | null,
+  ): Promise<true> {
+    const actions = await loadBookingActions();
+    return actions.markAttendance(this, this.actionDeps(), activityId, attendeeId, markedAttendance);
+  }
+
+  /**
+   * Sets (true) or withdraws (false) the confirmation of an attendee row of the view model's class; the
+   * row takes the server's new `registered` and `registered_out`. Rejects with the text of a refusal, or
+   * with the failure of the request as received.
+   */
+  async markRegistered(
+    vm: { activityId: unknown },
+    attendeeId: unknown,
+    markedRegistered: boolean,
+  ): Promise<true> {
+    const actions = await loadBookingActions();
+    return actions.markRegistered(this, this.actionDeps(), vm.activityId, attendeeId, markedRegistered);
+  }
+
+  // ---- helpers ----
+
+  private actionDeps(): ActionDeps {
+    return { ...this.deps, imageUrlOf: (event) => this.imageUrlOf(event) };
+  }
+
+  private member(): rules.BookingMember {
+    return { personId: this.deps.user.user.personId, loginState: this.deps.user.loginData.loginState };
+  }
+
+  private wallNow(): number {
+    return wallClockOf(this.now());
+  }
+
+  /** The image rule: `serviceUrl`, else the content picture of `imageId`, else no image. */
   private imageUrlOf(event: FitnessEvent): string | null {
     if (event.serviceUrl) return event.serviceUrl;
-    if (event.imageId)
+    if (event.imageId) {
       return this.deps.requests.pageUrl('action=getContent&type=image', [['id', event.imageId]]);
+    }
     return null;
   }
 }

@@ -221,9 +221,17 @@ describe('unconfirmed-classes prompt', () => {
     expect(list.removed).toBe(true);
   });
 
-  it('lists each class by name and time with its confirm button, and a close button', async () => {
+  it('lists each class by picture, name, place and time; a tap opens it, close and cancel hide the list', async () => {
     const vm = {
-      confirmableEvents: [fitnessEvent(7, 'Yoga <b>flow</b>'), fitnessEvent(8, 'Campus board')],
+      confirmableEvents: [
+        {
+          ...fitnessEvent(7, 'Yoga <b>flow</b>'),
+          imageUrl: 'https://gym.example/?id=1',
+          imageId: 2,
+          venue: 'Studio',
+        },
+        { ...fitnessEvent(8, 'Campus board'), address: 'Hafenstraße 4', venue: 'Hall A' },
+      ],
       FitnessService: { getTimeDisplayFormat: (e?: FitnessEvent | null) => `time of ${e?.activityId}` },
       confirmEvent: vi.fn(() => Promise.resolve()),
       closeEventList: vi.fn(() => Promise.resolve()),
@@ -238,11 +246,19 @@ describe('unconfirmed-classes prompt', () => {
       ['Yoga <b>flow</b>', 'time of 7'],
       ['Campus board', 'time of 8'],
     ]);
+    expect(items.map((item) => item.find('.event-place').text())).toEqual([
+      'Studio',
+      'Hafenstraße 4, Hall A',
+    ]);
+    // The picture is the class's image address, not one made again from its image id.
+    expect(items[0].find('img').attributes('src')).toBe('https://gym.example/?id=1');
+    expect(items[1].find('img').exists()).toBe(false);
     expect(wrapper.find('ion-title').text()).toBe('Unconfirmed');
-    await items[1].find('[data-action="confirm"]').trigger('click');
+    await items[1].trigger('click');
     expect(vm.confirmEvent).toHaveBeenCalledWith(8);
     await wrapper.find('[data-action="close"]').trigger('click');
-    expect(vm.closeEventList).toHaveBeenCalledTimes(1);
+    await wrapper.find('[data-action="cancel"]').trigger('click');
+    expect(vm.closeEventList).toHaveBeenCalledTimes(2);
     wrapper.unmount();
   });
 });
