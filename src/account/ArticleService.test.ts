@@ -31,3 +31,39 @@ describe('article survey download', () => {
     expect(http.get).toHaveBeenCalledWith(`https://gym.example/${query}&nocache=${NOW}&appauth=Qm7X`);
   });
 });
+
+describe('news requests', () => {
+  it.each([
+    [
+      'the list of the gym server',
+      { category: 'app', page: 2, perPage: 10, baseUrlOverride: null },
+      'https://gym.example/?controller=ajax&appmode=1&method=getLastItems&lang=fi-fi&categoryName=app&page=2&per_page=10',
+    ],
+    [
+      "a location's own news server, without the parts not set",
+      { baseUrlOverride: 'https://news.example/' },
+      'https://news.example/?controller=ajax&appmode=1&method=getLastItems&lang=fi-fi',
+    ],
+    [
+      'a category that needs encoding',
+      { category: 'a&b' },
+      'https://gym.example/?controller=ajax&appmode=1&method=getLastItems&lang=fi-fi&categoryName=a%26b',
+    ],
+  ])('asks for %s', async (_case, settings, address) => {
+    const { service, http } = setup();
+    await service.getNewsFeed(settings);
+    expect(http.get).toHaveBeenCalledWith(`${address}&nocache=${NOW}&appauth=Qm7X`, { timeoutMs: 30000 });
+  });
+
+  it.each([
+    ['1001', undefined, 'https://gym.example/', '1001'],
+    ['1001&x=1#y', 'https://news.example/', 'https://news.example/', '1001%26x%3D1%23y'],
+  ])('asks for the article %s, encoded', async (id, server, base, encoded) => {
+    const { service, http } = setup();
+    await service.getNewsArticle(id, server);
+    expect(http.get).toHaveBeenCalledWith(
+      `${base}?controller=ajax&appmode=1&method=article&lang=fi-fi&articleid=${encoded}&nocache=${NOW}&appauth=Qm7X`,
+      { timeoutMs: 30000 },
+    );
+  });
+});

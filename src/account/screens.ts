@@ -9,4 +9,6 @@ export const accountScreens: ScreenMap = {
   'templates/userdetails.html': () => import('./userform.vue'),
   'templates/benefits.html': () => import('./benefits.vue'),
   'templates/showbenefit.html': () => import('./showbenefit.vue'),
+  'templates/today.html': () => import('./today.vue'),
+  'templates/news.html': () => import('./news.vue'),
 };

@@ -10,7 +10,7 @@ let loading: Promise<Sanitizer> | null = null;
  * What server markup may never carry, whatever shows it: style sheets (they would restyle the app, and an
  * `@import` in one loads a sheet from any host).
  */
-const FORBID_TAGS = ['style'];
+export const FORBID_TAGS = ['style'];
 
 /** Attributes that load an image, by element. */
 const IMAGE_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
@@ -20,6 +20,22 @@ const IMAGE_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   video: ['poster'],
 };
 const FRAMES = new Set(['iframe', 'frame']);
+
+/**
+ * While a fragment is sanitised: the frames it keeps although the allow-list would drop them (an
+ * article's video frames, which become players before the article is shown and so never load).
+ */
+let exemptFrame: ((src: string) => boolean) | null = null;
+
+/** Runs `sanitize` with the frames that `exempt` accepts kept; the sanitiser runs synchronously. */
+export function withFrameExemption<T>(exempt: ((src: string) => boolean) | undefined, sanitize: () => T): T {
+  exemptFrame = exempt ?? null;
+  try {
+    return sanitize();
+  } finally {
+    exemptFrame = null;
+  }
+}
 
 /** The addresses of a `srcset`: each candidate's first word. */
 function srcsetAddresses(value: string): string[] {
@@ -40,7 +56,8 @@ export function holdToAllowLists(node: Element): void {
   const tag = node.nodeName.toLowerCase();
   if (FRAMES.has(tag)) {
     node.removeAttribute('srcdoc');
-    if (!list.isResourceAllowed(node.getAttribute('src') ?? '')) node.remove();
+    const src = node.getAttribute('src') ?? '';
+    if (!list.isResourceAllowed(src) && !exemptFrame?.(src)) node.remove();
     return;
   }
   for (const name of [...(IMAGE_ATTRIBUTES[tag] ?? []), 'background']) {
@@ -81,4 +98,26 @@ export function trustHtml(html: unknown): string {
     return '';
   }
   return sanitize.sanitize(String(html), { FORBID_TAGS });
+}
+
+export interface FragmentOptions {
+  /**
+   * Frames kept although the allow-list would drop them: only frames that are replaced before the
+   * fragment is put into the page (they never load).
+   */
+  exemptFrame?: (src: string) => boolean;
+}
+
+/**
+ * Server markup sanitised into a fragment that is not in the page yet, for code that rewrites it on the
+ * DOM before it shows it (an article's links and frames). Nothing in the fragment loads or runs until it is
+ * put into the page; its frames are those of the allow-list and those that `exemptFrame` accepts. Its code
+ * loads with its first use.
+ */
+export async function sanitizeToFragment(
+  html: unknown,
+  options: FragmentOptions = {},
+): Promise<DocumentFragment> {
+  const { sanitizeFragment } = await import('./sanitizeFragment');
+  return sanitizeFragment(html, options);
 }

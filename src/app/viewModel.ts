@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { VideoPlayer } from '../platform/videoPlayer';
 import type { LoginData } from '../shell';
 
 /**
@@ -18,6 +19,8 @@ export interface AppViewModel {
   loginData?: LoginData;
   /** Set when a push message opened the app, so that the sign-in does not move to the front page. */
   notificationOpenedApp?: boolean;
+  /** The embedded video player of an article that last reported that it is ready. */
+  YTPlayer?: VideoPlayer | null;
 }
 
 export const appViewModel: AppViewModel = reactive({

@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createControl } from '../../server/control';
+import { ANNA, signIn, withSettings } from './support/app';
+
+const gym = createControl();
+const GYM_ORIGIN = new URL(process.env.GYM_URL ?? 'http://localhost:8100').origin;
+const OTHER_ORIGIN = GYM_ORIGIN.replace('//localhost', '//127.0.0.1');
+
+test.beforeEach(async ({ context }) => {
+  await gym.reset();
+  // Without it the location check's popup would cover the screens.
+  await context.grantPermissions(['geolocation']);
+});
+
+async function openNews(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, ANNA);
+  await page.locator('ion-tab-bar [data-tab="news"]').click();
+}
+
+const newsRows = (page: Page) => page.locator('[data-test="news-list"] .today-item');
+const article = (page: Page) => page.locator('.news-page:not(.ion-page-hidden) .news-article');
+const players = (page: Page) => page.evaluate(() => window.deviceSimulator?.video?.players() ?? []);
+
+test.describe('news start page', () => {
+  test("lists the location's news and loads the next page at the end of the list", async ({ page }) => {
+    await openNews(page);
+    const rows = newsRows(page);
+    await expect(rows).toHaveCount(10);
+    await expect(rows.first()).toContainText('Neue Routen – Nordhafen');
+    await expect(page.locator('[data-test="news-slider"] .today-slide')).toHaveCount(3);
+    await expect(page.locator('[data-test="news-location"]')).toContainText('Nordhafen');
+
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(20);
+    const lists = (await gym.requests('getLastItems')).filter((r) => r.path.includes('categoryName=app&'));
+    expect(lists.map((r) => new URL(r.path, GYM_ORIGIN).searchParams.get('page'))).toEqual(['1', '2']);
+    // The location's news server is another origin: it gets no credentials.
+    for (const request of await gym.requests('getLastItems')) {
+      expect(request.path).toMatch(/^\/locnews\/11\//);
+      expect(request.headers.authorization).toBeUndefined();
+    }
+  });
+
+  test('a list reply of status 200 without a body shows the error text and ends the spinner', async ({
+    page,
+  }) => {
+    await gym.setReply('getLastItems', { raw: '' });
+    await openNews(page);
+    await expect(page.locator('[data-test="news-error"]')).toHaveText(
+      'Fehler beim Laden der Neuigkeiten vom Server',
+    );
+    await expect(page.locator('[data-test="news-loading"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="news-slider"]')).toHaveCount(0);
+  });
+
+  test('news requests that never answer end their spinner with the error text', async ({ page }) => {
+    await page.clock.install();
+    await gym.hang('getLastItems', 2);
+    await openNews(page);
+    await expect.poll(async () => (await gym.requests('getLastItems')).length).toBe(2);
+    await expect(page.locator('[data-test="news-loading"]')).toBeVisible();
+    await page.clock.runFor(31_000);
+    await expect(page.locator('[data-test="news-loading"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="news-error"]')).toBeVisible();
+  });
+});
+
+test.describe('article screen', () => {
+  test('rewrites the article: link to the in-app browser, survey button, players that stop on leaving', async ({
+    page,
+  }) => {
+    await openNews(page);
+    await newsRows(page).first().click();
+    await expect(article(page)).toContainText('Das neue Programm ist da.');
+    await expect(article(page).locator('.glyphicon')).toHaveCount(0);
+    await expect(article(page).locator('.col-xs-12 > div')).toHaveCount(2);
+    expect((await gym.requests('article'))[0].path).toMatch(/^\/locnews\/11\/.*articleid=1001&/);
+
+    // The second video service's frame keeps its address and gets a height for the window.
+    const frame = article(page).locator('iframe');
+    await expect(frame).toHaveCount(1);
+    const width = await page.evaluate(() => window.innerWidth);
+    await expect(frame).toHaveAttribute('style', `height: ${(width * 9) / 16 + 10}px;`);
+
+    // The first video service's frames are players, never loaded.
+    await expect
+      .poll(async () => (await players(page)).map((p) => [p.videoId, p.state]))
+      .toEqual([
+        ['hvBoulderA1', 'ready'],
+        ['hvBoulderB2', 'ready'],
+      ]);
+
+    await article(page).getByText('Zum Kursplan').click();
+    const windows = await page.evaluate(() => window.deviceSimulator?.inAppBrowser?.openWindows() ?? []);
+    expect(windows.at(-1)?.url).toMatch(/^https:\/\/halvorn-boulder\.example\/kurse\?appauth=/);
+    await page.evaluate(() => window.deviceSimulator?.inAppBrowser?.closeAll());
+
+    // The survey link is a button that opens the survey in the screen's own dialog, from the gym server.
+    await expect(article(page).locator('a[href*="survey"]')).toHaveCount(0);
+    await article(page).locator('.article-survey-button').click();
+    await expect(page.locator('ion-modal.survey-modal .survey-name')).toHaveText('Unsere Wände');
+    const surveys = await gym.requests('getarticlesurvey');
+    expect(surveys.map((r) => r.path)).toEqual([expect.stringMatching(/^\/gym\/\?.*hash=c51e0a9d/)]);
+    await page.locator('ion-modal.survey-modal [data-action="close"]').click();
+    await expect(page.locator('ion-modal.survey-modal')).toHaveCount(0);
+
+    await page.evaluate(() => window.deviceSimulator?.video?.play(1));
+    await page.locator('.news-page ion-back-button').click();
+    await expect(page.locator('[data-test="news-list"]')).toBeVisible();
+    await expect
+      .poll(async () => (await players(page)).map((p) => p.calls))
+      .toEqual([['destroy'], ['play', 'stop', 'destroy']]);
+  });
+
+  test('a change of language loads the article again and shows it in the new language', async ({ page }) => {
+    await withSettings(page, 'settings.defaultLangCode = undefined; settings.useLanguage = true;');
+    await openNews(page);
+    await page.locator('[data-test="news-slider"] .today-slide').first().click();
+    await expect(article(page)).toContainText('Uusi ohjelma on täällä.');
+    await page.locator('.news-page [data-test="lang-en"]').click();
+    await expect(article(page)).toContainText('The new programme is here.');
+    const langs = (await gym.requests('article')).map((r) =>
+      new URL(r.path, GYM_ORIGIN).searchParams.get('lang'),
+    );
+    expect(langs).toEqual(['fi-fi', 'en-gb']);
+    await expect(page.locator('.news-page [data-test="lang-en"]')).toHaveClass(/lang-active/);
+  });
+
+  test('an article with scripts, handlers, bindings, style sheets and outside frames runs and loads none', async ({
+    page,
+  }) => {
+    const hostile = [
+      '<p id="bound">Sum {{ 6 * 7 }} ${6 * 7}</p>',
+      '<script>window.__ran = "script"</script>',
+      '<img id="broken" src="missing.png" onerror="window.__ran = \'onerror\'">',
+      '<img id="outside" src="gopher://images.example/a.png">',
+      '<a id="jslink" href="javascript:window.__ran = \'href\'">link</a>',
+      '<div id="clicky" onclick="window.__ran = \'onclick\'">tap</div>',
+      `<style>@import url("${OTHER_ORIGIN}/evil.css"); body { display: none }</style>`,
+      `<iframe src="${OTHER_ORIGIN}/evil-frame"></iframe>`,
+      '<svg><script>window.__ran = "svg"</script></svg>',
+    ].join('');
+    await gym.setReply('article', { body: { items: [{ id: 777, title: 'x', content: hostile }] } });
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (/evil|images\.example/.test(request.url())) outside.push(request.url());
+    });
+    await page.goto('/');
+    await signIn(page, ANNA);
+    await page.goto('/#/app/news/777');
+    await expect(article(page).locator('#bound')).toHaveText('Sum {{ 6 * 7 }} ${6 * 7}');
+    await article(page).locator('#clicky').click();
+    await article(page).locator('#jslink').click();
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+    await expect(article(page).locator('script, style, iframe, [onerror], [onclick]')).toHaveCount(0);
+    await expect(article(page).locator('#outside')).not.toHaveAttribute('src', /.+/);
+    await expect(page.locator('body')).toBeVisible();
+    expect(outside).toEqual([]);
+  });
+});
