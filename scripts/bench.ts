@@ -8,11 +8,11 @@
 //    door's beacon), each over ROUNDS taps. A tap is a touch that starts a moment after the picker has
 //    settled and is released after TOUCH_MS, as a finger does; the figure starts at the release.
 // Runs the built test app against the stand-in gym server in Debian's Chromium, on a phone-sized page.
-import { execSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { createGymServer } from '../server/app';
 import { createControl, type GymControl } from '../server/control';
+import { chromiumPath } from './chromium';
 
 const ROUNDS = 20;
 const LOADS = 5;
@@ -82,18 +82,6 @@ const PROBES = `
     watchFront.observe(document.body, { subtree: true, childList: true, attributes: true }));
 })();
 `;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    return undefined;
-  }
-}
 
 interface Figures {
   median: number;

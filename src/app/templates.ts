@@ -1,4 +1,5 @@
 import { accountScreens } from '../account/screens';
+import { bookingScreens } from '../booking/screens';
 import { doorScreens } from '../door/screens';
 import { shellScreens } from '../shell/screens';
 import type { Screen, ScreenMap } from './routes';
@@ -7,7 +8,7 @@ import type { Screen, ScreenMap } from './routes';
  * The page templates by the address the route table names, gathered from each subsystem's screens. The
  * shell and the front page come with the first screen; every other screen loads when first entered.
  */
-export const templates: ScreenMap = { ...shellScreens, ...doorScreens, ...accountScreens };
+export const templates: ScreenMap = { ...shellScreens, ...doorScreens, ...bookingScreens, ...accountScreens };
 
 /** A screen whose template this build does not have yet shows an empty page. */
 export const missingTemplate: Screen = () => import('./blank.vue');
