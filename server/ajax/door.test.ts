@@ -53,6 +53,22 @@ describe('door open', () => {
     const [event] = reply.body.autoConfirmedEvents as Array<Record<string, string>>;
     expect(event.activityStartTime).toMatch(/^\d{4}-\d{2}-\d{2} 18:00:00$/);
     expect(event.activityEndTime).toMatch(/ 19:30:00$/);
+
+    // The booking state keeps the confirmation: the class data shows it, and a second entry confirms nothing.
+    const row = state.bookings.find(7002)?.rows.find((r) => r.personId === 10481);
+    expect(row?.registered).toBe(event.newRegistered);
+    expect((await open(ANNA, 11, 101)).body.autoConfirmedEvents).toBeUndefined();
+  });
+
+  it('confirms nothing on a test open', async () => {
+    const reply = await gym('openaccessdoor=1&lang=en-gb', ANNA, {
+      appId: DEMO.appId,
+      locationId: 11,
+      readerId: 101,
+      doOpenDoor: false,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.autoConfirmedEvents).toBeUndefined();
   });
 
   it.each([

@@ -1,9 +1,9 @@
 /** Doors: opening a door, the app's custom door events and the number of people inside each location. */
-import { DEMO_CLASSES } from '../data/classes';
+import type { ClassBook } from '../bookings';
 import { DEMO_LOCATIONS, type DemoLocation, type DemoReader } from '../data/demo';
 import { type Json, type JsonObject, type Member, type RelativeDay, isJsonObject } from '../types';
 import { type AjaxHandler, json, now } from './context';
-import { classTimeText, dateTimeText, localTime } from './fitness';
+import { classTimeText, dateTimeText } from './fitness';
 
 /** People inside each location at any time of the demo (the stand-in does not count real entries). */
 const PEOPLE_INSIDE: Readonly<Record<number, number>> = { 11: 37, 12: 18, 13: 0, 14: 9, 15: 24, 16: 5 };
@@ -35,23 +35,28 @@ export function mayUseReader(member: Member, reader: DemoReader): boolean {
 }
 
 /**
- * The member's bookings today at the location that are not yet confirmed: this entry confirms them. The
- * stand-in keeps its classes fixed, so a later class-data download does not show the confirmation.
+ * The member's bookings today at the location that are not yet confirmed: this entry confirms them in the
+ * booking state, so the next class-data download shows them confirmed.
  */
-export function confirmedByEntry(member: Member, locationId: number, today: Date): JsonObject[] {
-  const stamp = dateTimeText(today);
-  return DEMO_CLASSES.filter((c) => c.day === 0 && c.locationId === locationId).flatMap((c) =>
-    c.attendance
-      .filter((a) => a.personId === member.personId && a.type === 1 && a.confirmedAfterStartMinutes === null)
-      .map(() => ({
+export function confirmByEntry(book: ClassBook, member: Member, locationId: number, at: Date): JsonObject[] {
+  const stamp = dateTimeText(at);
+  const confirmed: JsonObject[] = [];
+  for (const c of book.classes) {
+    if (c.locationId !== locationId || book.start(c).toDateString() !== at.toDateString()) continue;
+    for (const row of c.rows) {
+      if (row.personId !== member.personId || row.type !== 1 || row.registered !== false) continue;
+      row.registered = stamp;
+      confirmed.push({
         activityId: c.activityId,
         personId: member.personId,
         name: c.name,
-        activityStartTime: dateTimeText(localTime(today, 0, c.start)),
-        activityEndTime: dateTimeText(localTime(today, 0, c.start, c.durationMinutes)),
+        activityStartTime: dateTimeText(book.start(c)),
+        activityEndTime: dateTimeText(book.end(c)),
         newRegistered: stamp,
-      })),
-  );
+      });
+    }
+  }
+  return confirmed;
 }
 
 function findReader(readerId: number | null): { location: DemoLocation; reader: DemoReader } | null {
@@ -64,7 +69,7 @@ function findReader(readerId: number | null): { location: DemoLocation; reader: 
 
 const refusal = (openTitle: string, openResult: string) => json({ openTitle, openResult }, 403);
 
-const openAccessDoor: AjaxHandler = ({ member, body, query }) => {
+const openAccessDoor: AjaxHandler = ({ state, member, body, query }) => {
   if (!member) return json({ error: 'not signed in' }, 401);
   const door = isJsonObject(body) ? body : {};
   const found = findReader(idOf(door.readerId));
@@ -77,7 +82,7 @@ const openAccessDoor: AjaxHandler = ({ member, body, query }) => {
   }
   if (!mayUseReader(member, reader)) return refusal('door open error', 'no access right');
 
-  const today = new Date();
+  const today = state.now();
   const lang = query.get('lang');
   const doorName = reader.names[(lang && lang in reader.names ? lang : 'en-gb') as keyof typeof reader.names];
   const what =
@@ -86,7 +91,8 @@ const openAccessDoor: AjaxHandler = ({ member, body, query }) => {
     openTitle: `${location.name}: ${doorName}`,
     openResult: `<b>${what}, ${member.firstName}!</b><br>${classTimeText(today)}`,
   };
-  const confirmed = confirmedByEntry(member, location.locationId, today);
+  const checkIn = door.isCheckinOpen === true || door.doOpenDoor === false;
+  const confirmed = checkIn ? [] : confirmByEntry(state.bookings, member, location.locationId, today);
   if (confirmed.length > 0) reply.autoConfirmedEvents = confirmed;
   return json(reply);
 };
