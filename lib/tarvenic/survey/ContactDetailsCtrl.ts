@@ -1,3 +1,5 @@
+import { reactive, watch } from 'vue';
+import { useSurveyLibrary } from './context';
 import { ageInYears, fromDateFieldValue, toDateFieldValue } from './dates';
 import type { ContactDetailsRecord, SurveyAnswers, SurveyElement } from './types';
 
@@ -155,4 +157,29 @@ export class ContactDetailsCtrl {
   get repeatMismatch(): boolean {
     return this.record.repeatPassword !== this.record.password;
   }
+}
+
+/** The contact-details element's controller for its view, following the date of birth and the e-mail. */
+export function useContactDetailsCtrl(props: {
+  element: SurveyElement;
+  answers: SurveyAnswers;
+  injectHook?: () => void;
+}): ContactDetailsCtrl {
+  const library = useSurveyLibrary();
+  const ctrl = reactive(
+    new ContactDetailsCtrl(props.element, props.answers, {
+      now: library.now,
+      countries: library.countries(),
+      injectHook: props.injectHook,
+    }),
+  ) as ContactDetailsCtrl;
+  watch(
+    () => ctrl.record.dateOfBirth,
+    (value, before) => ctrl.onDateOfBirthChange(value, before),
+  );
+  watch(
+    () => ctrl.record.email,
+    (value) => ctrl.onEmailChange(value),
+  );
+  return ctrl;
 }

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { answerKey } from './SurveyService';
 import type { SurveyAnswer, SurveyAnswers, SurveyElement } from './types';
 
@@ -206,4 +207,12 @@ export class SurveyQuestionCtrl {
       this.other.checked = this.other.answer === this.answer.value;
     }
   }
+}
+
+/** The question view's controller, keeping its answer in the form's map. */
+export function useSurveyQuestionCtrl(props: {
+  element: SurveyElement;
+  answers: SurveyAnswers;
+}): SurveyQuestionCtrl {
+  return reactive(new SurveyQuestionCtrl(props.element, props.answers)) as SurveyQuestionCtrl;
 }

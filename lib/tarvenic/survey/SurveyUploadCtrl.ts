@@ -1,6 +1,7 @@
+import { reactive } from 'vue';
 import type { ChosenFile } from '../../../src/platform/files';
 import { t } from '../common';
-import type { SurveyLibrary } from './context';
+import { useSurveyLibrary, type SurveyLibrary } from './context';
 import type { SurveyAnswer } from './types';
 
 /**
@@ -55,4 +56,9 @@ export class SurveyUploadCtrl {
       this.errorMessage = t('the operation was unsuccessful');
     }
   }
+}
+
+/** The upload view's controller, on the form's library. */
+export function useSurveyUploadCtrl(answer: SurveyAnswer): SurveyUploadCtrl {
+  return reactive(new SurveyUploadCtrl(useSurveyLibrary(), answer)) as SurveyUploadCtrl;
 }
