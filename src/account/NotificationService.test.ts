@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings } from '../app';
+import { GymRequestBuilder, type AppSettings, type HttpResponse } from '../app';
 import type { PlatformName } from '../platform/bridge';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import { onceHandle, type ListenerHandle, type PermissionState } from '../platform/types';
@@ -50,10 +50,13 @@ let stored: Map<string, string>;
 let platform: PlatformName;
 let loginState: number;
 let settings: AppSettings;
+let post: ReturnType<typeof vi.fn<(url: string, body: unknown) => Promise<HttpResponse>>>;
 
 function service() {
   return new NotificationService({
     settings,
+    http: { post: post as never },
+    requests: new GymRequestBuilder({ baseUrl: 'https://gym.example/', appAuthSecret: 'Qm7X' }),
     common,
     user: {
       loginData: {
@@ -78,6 +81,7 @@ const settle = () => vi.runAllTimersAsync();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
+  post = vi.fn(() => Promise.reject({ status: -1, statusText: '', data: null }));
   calls = [];
   logs = [];
   stored = new Map();
@@ -282,5 +286,37 @@ describe('unregisterPush', () => {
     push.refresh('after-sign-out');
     expect(calls).toEqual([]);
     expect(common.commonSettings.notifications.token).toBe('');
+  });
+});
+
+describe('old messages', () => {
+  const reply = (data: unknown): HttpResponse => ({ status: 200, statusText: 'OK', data });
+  const MESSAGE = { dateCreated: '01.03.2026 09:30', messageTitle: 'Hallo', payload: { messageType: 2 } };
+
+  it('asks for the topics chosen on, in their order, and keeps the list of a successful reply', async () => {
+    common.commonSettings.notifications.topics = { newsB: true, newsA: false, newsC: true };
+    post.mockResolvedValueOnce(reply({ success: true, notificationMessages: [MESSAGE] }));
+    const notifications = service();
+    await expect(notifications.pullNotificationMessages()).resolves.toBe(true);
+    expect(post).toHaveBeenCalledWith(
+      'https://gym.example/?controller=ajax&getnotificationmessages=1&appauth=Qm7X',
+      { topics: ['newsB', 'newsC'], appId: 'app42' },
+      { timeoutMs: 30000 },
+    );
+    expect(notifications.notificationMessages).toEqual([MESSAGE]);
+  });
+
+  it.each([
+    ['no reply', null],
+    ['a refusal', reply({ success: false, notificationMessages: [] })],
+    ['a reply without a list', reply({ success: true })],
+    ['a reply without a body', reply(null)],
+  ])('keeps the previous list after %s', async (_case, answer) => {
+    const notifications = service();
+    post.mockResolvedValueOnce(reply({ success: true, notificationMessages: [MESSAGE] }));
+    await notifications.pullNotificationMessages();
+    if (answer) post.mockResolvedValueOnce(answer);
+    await expect(notifications.pullNotificationMessages()).resolves.toBe(false);
+    expect(notifications.notificationMessages).toEqual([MESSAGE]);
   });
 });

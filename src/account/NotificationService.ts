@@ -1,7 +1,16 @@
-import { type AppSettings, LoginState } from '../app';
+import {
+  type AppSettings,
+  type GymRequestBuilder,
+  type HttpClient,
+  isRecord,
+  LoginState,
+  reactiveFields,
+} from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessaging } from '../platform/push';
 import type { ListenerHandle } from '../platform/types';
+import type { NotificationRecord } from './pushMessages';
+import { ACCOUNT_REQUEST_TIMEOUT_MS } from './requestTimeout';
 
 const LOG_TYPE = 'logTypeNotification';
 /** Keys that may stand among the topic choices but are never topics. */
@@ -15,8 +24,18 @@ export interface NotificationCommon {
   waitPlugin(name: string): Promise<void>;
 }
 
+/** One message of the old-messages list, as the gym server sends it. */
+export interface NotificationMessage extends NotificationRecord {
+  /** The time of the message, formatted by the server and shown as it arrives. */
+  dateCreated?: unknown;
+  /** The title shown in the list. */
+  messageTitle?: unknown;
+}
+
 export interface NotificationServiceDeps {
   settings: AppSettings;
+  http: Pick<HttpClient, 'post'>;
+  requests: Pick<GymRequestBuilder, 'ajaxUrl'>;
   common: NotificationCommon;
   user: { loginData: { loginState: number } };
   push: PushMessaging;
@@ -41,14 +60,17 @@ export class NotificationService {
   private readonly bridge: Pick<NativeBridge, 'platform'>;
   private readonly storage: Pick<Storage, 'getItem' | 'setItem'>;
   private tokenRefresh: ListenerHandle | null = null;
+  /** The old messages of the last successful pull, in the server's order; replaced whole by each pull. */
+  notificationMessages: NotificationMessage[] = [];
 
-  constructor(deps: NotificationServiceDeps) {
+  constructor(private readonly deps: NotificationServiceDeps) {
     this.settings = deps.settings;
     this.common = deps.common;
     this.user = deps.user;
     this.push = deps.push;
     this.bridge = deps.bridge;
     this.storage = deps.storage;
+    reactiveFields(this, { shallow: ['notificationMessages'] });
   }
 
   /**
@@ -57,7 +79,8 @@ export class NotificationService {
    */
   async registerPush(): Promise<boolean> {
     if (this.user.loginData.loginState !== LoginState.signedIn) return false;
-    await this.askPermission();
+    // The probe answers in its own time; nothing below waits for it.
+    void this.askPermission();
     const notifications = this.common.commonSettings.notifications;
     if (!notifications.enabled) return false;
 
@@ -121,6 +144,29 @@ export class NotificationService {
     this.common.commonSettings.notifications.token = '';
     await this.common.saveCommonSettings();
     return unregistered;
+  }
+
+  /**
+   * Fetches the old messages of the topics the member has chosen on. True when the reply brought a list,
+   * which then replaces `notificationMessages`; false on any failure, which keeps the previous list.
+   */
+  async pullNotificationMessages(): Promise<boolean> {
+    const topics = Object.entries(this.common.commonSettings.notifications.topics ?? {})
+      .filter(([, on]) => on === true)
+      .map(([topic]) => topic);
+    try {
+      const reply = await this.deps.http.post(
+        this.deps.requests.ajaxUrl('controller=ajax&getnotificationmessages=1'),
+        { topics, appId: this.settings.appId },
+        { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS },
+      );
+      const data = reply.data;
+      if (!isRecord(data) || data.success !== true || !Array.isArray(data.notificationMessages)) return false;
+      this.notificationMessages = data.notificationMessages.filter(isRecord);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The topics this device is subscribed to, as last stored; an unreadable list counts as empty. */

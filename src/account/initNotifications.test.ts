@@ -4,10 +4,11 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, type Component } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import type { AppViewModel, Navigation } from '../app';
+import type { AppSettings, AppViewModel, Navigation } from '../app';
 import type { ShellViewModel } from '../shell';
 import type { PlatformName } from '../platform/bridge';
 import { StandInPush } from '../platform/push';
+import type { ToastOptions } from '../platform/toast';
 import type { PermissionState } from '../platform/types';
 import type { ModalComponent, ModalElement, ModalOpener } from '../platform/modalView';
 import {
@@ -69,6 +70,10 @@ let push: StandInPush;
 let platform: PlatformName;
 let modals: ReturnType<typeof pageModals>;
 let deps: InitNotificationsDeps;
+let inAppLog: unknown[];
+let opened: string[];
+let loginData: { loginState: number; customerName?: string | false };
+let toasts: ToastOptions[];
 
 function start(overrides: Partial<InitNotificationsDeps> = {}) {
   initNotifications(shell, appViewModel, nav, { ...deps, ...overrides });
@@ -82,8 +87,14 @@ beforeEach(() => {
   logs = [];
   steps = [];
   platform = 'android';
+  inAppLog = [];
+  opened = [];
+  toasts = [];
+  loginData = reactive({ loginState: 2, customerName: false });
   shell = reactive({
     writeToServerErrorLog: (type: string, text: string, obj?: unknown) => void logs.push([type, text, obj]),
+    loginStateWatch: false,
+    openSurvey: (hash: string | number) => void opened.push(`survey ${String(hash)}`),
   }) as unknown as Shell;
   appViewModel = reactive({ notificationOpenedApp: false }) as unknown as AppViewModel;
   nav = {
@@ -98,7 +109,27 @@ beforeEach(() => {
   push = new StandInPush({ platform: () => platform, readBaseUrl: () => undefined });
   modals = pageModals();
   deps = {
-    common: { waitPlugin: () => Promise.resolve() },
+    settings: {} as AppSettings,
+    common: {
+      waitPlugin: () => Promise.resolve(),
+      log: (value) => void inAppLog.push(value),
+      openUrl: (address) => void opened.push(`url ${address}`),
+      getGymLocations: () => [
+        { name: 'select gym', value: false },
+        { name: 'halvorn Boulder Altstadt', value: 'halvorn-altstadt' },
+      ],
+    },
+    user: { loginData },
+    showToast: (options) => {
+      toasts.push(options);
+      return {
+        dismiss: async () => undefined,
+        setHeader: () => undefined,
+        setMessage: () => undefined,
+        isOpen: () => true,
+        closed: new Promise<void>(() => undefined),
+      };
+    },
     push,
     bridge: { platform: () => platform },
     modals: modals.modals,
@@ -130,7 +161,9 @@ describe('start-up', () => {
 
   it('registers nothing when the push plug-in never appears', async () => {
     const listen = vi.spyOn(push, 'onMessage');
-    start({ common: { waitPlugin: () => Promise.reject(new Error('plug-in push not found')) } });
+    start({
+      common: { ...deps.common, waitPlugin: () => Promise.reject(new Error('plug-in push not found')) },
+    });
     await settle();
     expect(listen).not.toHaveBeenCalled();
     expect(logs).toEqual([]);
@@ -158,12 +191,26 @@ describe('start-up', () => {
     push.simulator().deliver({ payload: '{"messageType":2}' });
     expect(handle).toHaveBeenCalledTimes(1);
   });
+
+  it('handles a tapped message once, although both callbacks of the plug-in report it', async () => {
+    start();
+    await settle();
+    const handle = vi.spyOn(shell, 'notificationCallback');
+    push
+      .simulator()
+      .deliver({ payload: '{"messageType":4,"linkUrl":"https://shop.example/"}' }, { tapped: true });
+    push
+      .simulator()
+      .deliver({ payload: '{"messageType":4,"linkUrl":"https://shop.example/"}' }, { tapped: true });
+    expect(handle).toHaveBeenCalledTimes(2);
+    expect(opened).toEqual(['url https://shop.example/', 'url https://shop.example/']);
+  });
 });
 
 describe('a message', () => {
   const notification = { title: 'Route setting', body: 'Wall 3 <b>closed</b> today' };
 
-  it.each<[string, Record<string, unknown>, { title?: unknown; body?: unknown } | null]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
     ['a payload as JSON text', { payload: JSON.stringify({ messageType: 2, notification }) }, notification],
     ['a payload as a record', { payload: { messageType: 2, notification } }, notification],
     [
@@ -171,7 +218,7 @@ describe('a message', () => {
       { title: 'Own title', body: 'Own body', payload: { notification } },
       { title: 'Own title', body: 'Own body' },
     ],
-    ['a payload without texts', { payload: '{"messageType":9}' }, { title: undefined, body: undefined }],
+    ['a payload without texts', { payload: '{"messageType":9}' }, { payload: { messageType: 9 } }],
     ['no payload', { title: 'Hi', body: 'There' }, null],
     ['payload text that is no JSON', { title: 'Hi', payload: '{"messageType":' }, null],
     ['a payload that is a list', { title: 'Hi', payload: '[2]' }, null],
@@ -199,6 +246,108 @@ describe('a message', () => {
     push.simulator().deliver({ payload: '{}' }, { tapped });
     expect(shell.activeNotification).toMatchObject(expected);
     expect(Object.hasOwn(shell.activeNotification, 'tap')).toBe(tapped);
+  });
+});
+
+describe('a message by its type', () => {
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+    [
+      'an article',
+      { messageType: 3, article: { articleid: '1001&x=1' } },
+      false,
+      ['clear view cache', 'go app.news2 {"articleId":"1001&x=1"}'],
+    ],
+    ['a link', { messageType: 4, linkUrl: 'https://shop.example/a' }, false, ['url https://shop.example/a']],
+    ['a link that is no web address', { messageType: 4, linkUrl: 'javascript:alert(1)' }, false, []],
+    ['a survey', { messageType: 5, survey: { surveyId: '25' } }, false, ['survey 25']],
+    ['a class list, in front', { messageType: 7, fitnessCategoryId: '2' }, false, []],
+    [
+      'a class list, tapped',
+      { messageType: 7, fitnessCategoryId: '2' },
+      true,
+      ['go app.fitness {"fitnessCategoryId":2}'],
+    ],
+    ['type 1', { messageType: 1 }, false, []],
+  ])('%s does what its type says', async (_case, payload, tapped, effects) => {
+    start();
+    await settle();
+    push.simulator().deliver({ payload: JSON.stringify(payload) }, { tapped });
+    await settle();
+    expect([...steps, ...opened]).toEqual(effects);
+    expect(modals.modals.create).not.toHaveBeenCalled();
+    expect(appViewModel.notificationOpenedApp).toBe(true);
+  });
+
+  it('logs a message with its delivery time in the in-app log, and a payload that is no JSON', async () => {
+    start();
+    await settle();
+    push.simulator().deliver({ payload: '{"messageType":', timestamp: '1000', 'google.sent_time': 1250 });
+    expect(inAppLog).toEqual([
+      {
+        deliveryTime: 250,
+        fullData: { payload: '{"messageType":', timestamp: '1000', 'google.sent_time': 1250 },
+        payload: '{"messageType":',
+      },
+    ]);
+    expect(logTexts()).toContain('PUSH ERROR: the payload is not a JSON record; the message is dropped.');
+    expect(appViewModel.notificationOpenedApp).toBe(false);
+  });
+});
+
+describe('with several gyms', () => {
+  const fromAltstadt = {
+    payload: { messageType: 4, linkUrl: 'https://a.example/', sourceOwnerName: 'Halvorn-Altstadt' },
+  };
+
+  beforeEach(() => {
+    deps.settings = { useMultipleLocations: true } as AppSettings;
+  });
+
+  it("dispatches a signed-in member's message only from the gym signed in to, compared without case", async () => {
+    loginData.customerName = 'halvorn-altstadt';
+    start();
+    await settle();
+    push.simulator().deliver(fromAltstadt);
+    push.simulator().deliver({ payload: { ...fromAltstadt.payload, sourceOwnerName: 'halvorn-nordhafen' } });
+    push.simulator().deliver({ payload: { messageType: 4, linkUrl: 'https://b.example/' } });
+    expect(opened).toEqual(['url https://a.example/']);
+  });
+
+  it('keeps messages until the sign-in, with one sign-in toast, and dispatches each once', async () => {
+    loginData.loginState = 0;
+    start();
+    await settle();
+    const exact = { payload: { ...fromAltstadt.payload, sourceOwnerName: 'halvorn-altstadt' } };
+    push.simulator().deliver(exact);
+    push.simulator().deliver(exact);
+    expect(toasts.map((t) => t.message)).toEqual([
+      'Login to gym halvorn Boulder Altstadt to see notification.',
+    ]);
+    expect(opened).toEqual([]);
+    loginData.loginState = 1;
+    await settle();
+    loginData.customerName = 'halvorn-altstadt';
+    loginData.loginState = 2;
+    await settle();
+    expect(opened).toEqual(['url https://a.example/', 'url https://a.example/']);
+    expect(shell.shownNotificationLoginToast).toBe(false);
+    loginData.loginState = 0;
+    await settle();
+    loginData.loginState = 2;
+    await settle();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('drops a waiting message when the sign-in flow ends the latest wait', async () => {
+    loginData.loginState = 0;
+    start();
+    await settle();
+    push.simulator().deliver(fromAltstadt);
+    (shell.loginStateWatch as () => void)();
+    loginData.customerName = 'halvorn-altstadt';
+    loginData.loginState = 2;
+    await settle();
+    expect(opened).toEqual([]);
   });
 });
 

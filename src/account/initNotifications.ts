@@ -1,7 +1,9 @@
-import { markRaw } from 'vue';
-import { type AppViewModel, isRecord, type Navigation } from '../app';
+import { markRaw, watch } from 'vue';
+import { t } from '../../lib/tarvenic/common';
+import { type AppSettings, type AppViewModel, isRecord, LoginState, type Navigation } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessage, PushMessaging } from '../platform/push';
+import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { ListenerHandle } from '../platform/types';
 import {
   createModalView,
@@ -9,17 +11,24 @@ import {
   type ModalOpener,
   type ModalView,
 } from '../platform/modalView';
+import {
+  dispatchByType,
+  fillTexts,
+  type NotificationRecord,
+  parsePayload,
+  type PushMessageActions,
+  type PushPayload,
+} from './pushMessages';
 
 const LOG_TYPE = 'logTypeNotification';
+/** How many message ids are remembered to recognise a message that a second callback reports again. */
+const REMEMBERED_IDS = 50;
+const LOGIN_TOAST_MS = 10000;
 
 /** The message the notification dialog shows. */
-export interface ActiveNotification {
-  title?: unknown;
-  body?: unknown;
-  payload?: Record<string, unknown>;
+export interface ActiveNotification extends NotificationRecord {
   /** Set when the member opened the message by tapping its notification. */
   tap?: true;
-  [field: string]: unknown;
 }
 
 /** The notification dialog: built once, shown for each message; an open dialog shows the current message. */
@@ -28,6 +37,10 @@ export type NotificationModal = ModalView;
 /** What the push start-up step reads of the shell's view model. */
 export interface NotificationHost {
   writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
+  /** The handle of the latest wait for the sign-in, which the sign-in flow ends when a sign-in fails. */
+  loginStateWatch: false | (() => void);
+  /** The shell's survey opener (added by the support survey's start-up step, which runs later). */
+  openSurvey?: (hash: string | number) => void;
 }
 
 /** The members that the push start-up step puts on the shell's view model. */
@@ -42,34 +55,66 @@ export interface NotificationShellMembers {
 }
 
 export interface InitNotificationsDeps {
-  common: { waitPlugin(name: string): Promise<void> };
+  settings: AppSettings;
+  common: {
+    waitPlugin(name: string): Promise<void>;
+    log(value: unknown): void;
+    openUrl(address: string): unknown;
+    getGymLocations(): { name: string; value: string | false }[];
+  };
+  user: { loginData: { loginState: number; customerName?: string | false | null } };
   push: PushMessaging;
   bridge: Pick<NativeBridge, 'platform'>;
   modals: ModalOpener;
+  showToast(options: ToastOptions): ToastHandle;
   /** Forgets the screens built so far, so that an opened article is built afresh. */
   clearViewCache: () => void;
-  /** Loads the dialog's template (default: templates/notification.vue, loaded when first needed). */
+  /** Loads the dialog's template (default: notification.vue, loaded when first needed). */
   loadTemplate?: () => Promise<ModalComponent>;
-}
-
-/** The gym server's payload: a record, or JSON text of one; null for anything else. */
-function parsePayload(value: unknown): Record<string, unknown> | null {
-  if (isRecord(value)) return value;
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  /** Runs `listener` with the sign-in state now and at every change; returns the remover. */
+  watchLoginState?: (listener: (state: number) => void) => () => void;
 }
 
 const loadNotificationTemplate = () =>
   import('./notification.vue').then((module) => module.default as ModalComponent);
 
 /**
+ * Builds the notification dialog on a view model that has `activeNotification`: the shell's, or the
+ * old-messages screen's own. Kept raw, since the view models are reactive and the dialog compares the
+ * elements it holds.
+ */
+export async function buildNotificationModal(
+  viewModel: { activeNotification: NotificationRecord },
+  modals: ModalOpener,
+  loadTemplate: () => Promise<ModalComponent> = loadNotificationTemplate,
+): Promise<ModalView> {
+  const component = await loadTemplate();
+  const view: ModalView = createModalView(
+    'notificationModal',
+    component,
+    { viewModel, close: () => void view.hide() },
+    undefined,
+    modals,
+  );
+  return markRaw(view);
+}
+
+/** The sender matches when it names the signed-in gym, compared without case; a missing name never does. */
+function senderMatches(payload: PushPayload, customerName: unknown): boolean {
+  const sender = payload.sourceOwnerName;
+  return (
+    typeof sender === 'string' &&
+    sender !== '' &&
+    typeof customerName === 'string' &&
+    customerName !== '' &&
+    sender.toLowerCase() === customerName.toLowerCase()
+  );
+}
+
+/**
  * The push start-up step: the notification dialog, the message handler and its registration with the
- * push plug-in, and the opening of an article from a message.
+ * push plug-in, the dispatch of a message by its type, the waits of the multiple-locations mode for the
+ * member's sign-in, and the opening of an article from a message.
  */
 export function initNotifications<T extends NotificationHost>(
   vm: T,
@@ -78,27 +123,25 @@ export function initNotifications<T extends NotificationHost>(
   deps: InitNotificationsDeps,
 ): T & NotificationShellMembers {
   const shell = vm as T & NotificationShellMembers;
-  const { common, push, bridge, modals } = deps;
-  const loadTemplate = deps.loadTemplate ?? loadNotificationTemplate;
+  const { settings, common, user, push, bridge, modals } = deps;
   const log = (text: string, obj?: unknown) => shell.writeToServerErrorLog(LOG_TYPE, text, obj);
+  const watchLoginState =
+    deps.watchLoginState ??
+    ((listener: (state: number) => void) =>
+      watch(() => user.loginData.loginState, listener, { immediate: true }));
   let building: Promise<true> | null = null;
-  let messages: ListenerHandle | null = null;
+  const listeners: ListenerHandle[] = [];
+  const handled: string[] = [];
 
+  // 1.
   shell.activeNotification = {};
 
+  // 2.
   shell.setNotificationModal = () => {
     if (shell.notificationModal) return Promise.resolve(true);
-    building ??= loadTemplate()
-      .then((component) => {
-        // Kept raw: the shell is reactive, and the dialog compares the elements it holds.
-        const view: ModalView = createModalView(
-          'notificationModal',
-          component,
-          { viewModel: shell, close: () => void view.hide() },
-          undefined,
-          modals,
-        );
-        shell.notificationModal = markRaw(view);
+    building ??= buildNotificationModal(shell, modals, deps.loadTemplate)
+      .then((view) => {
+        shell.notificationModal = view;
         return true as const;
       })
       .catch((error: unknown) => {
@@ -113,6 +156,7 @@ export function initNotifications<T extends NotificationHost>(
   // A failure is written to the server log by the operation itself.
   shell.setNotificationModal().catch(() => undefined);
 
+  // 3.
   shell.openArticle = async ({ articleId }) => {
     if (!articleId) return;
     deps.clearViewCache();
@@ -133,10 +177,21 @@ export function initNotifications<T extends NotificationHost>(
       }
     }
     log('PUSH REGISTER: Function registerPushCallback() called.');
-    messages?.remove();
-    messages = push.onMessage((message) => shell.notificationCallback(message));
+    for (const listener of listeners.splice(0)) listener.remove();
+    // Every callback the plug-in offers; a message that two of them report is handled once.
+    const handle = (message: PushMessage) => {
+      if (message.id) {
+        if (handled.includes(message.id)) return;
+        handled.push(message.id);
+        if (handled.length > REMEMBERED_IDS) handled.shift();
+      }
+      shell.notificationCallback(message);
+    };
+    listeners.push(push.onMessage(handle));
+    if (push.onNotificationOpen) listeners.push(push.onNotificationOpen(handle));
   };
 
+  // 4.
   shell.shownNotificationLoginToast = false;
 
   const showNotification = async () => {
@@ -152,25 +207,90 @@ export function initNotifications<T extends NotificationHost>(
     }
   };
 
-  shell.notificationCallback = (message) => {
-    const data = isRecord(message?.data) ? message.data : {};
-    const payload = parsePayload(data.payload);
-    if (!payload) return;
-    appViewModel.notificationOpenedApp = true;
-    const texts = isRecord(payload.notification) ? payload.notification : {};
-    const notification: ActiveNotification = {
-      ...data,
-      payload,
-      title: data.title ?? texts.title,
-      body: data.body ?? texts.body,
-    };
-    if (message.tapped) notification.tap = true;
-    shell.activeNotification = notification;
-    // Handling by message type (articles, links, surveys, class lists) and the sender check of the
-    // multiple-locations mode belong here; until then every message is shown in the dialog.
-    void showNotification();
+  const actions: PushMessageActions = {
+    showNotification: (record) => {
+      shell.activeNotification = record;
+      void showNotification();
+    },
+    openArticle: (articleId) => void shell.openArticle({ articleId }),
+    openUrl: (address) => void common.openUrl(address),
+    openSurvey: (surveyId) => shell.openSurvey?.(surveyId),
+    openCategory: (fitnessCategoryId) => void nav.go('app.fitness', { fitnessCategoryId }),
+    ignored: (text, detail) => log(text, detail),
   };
 
+  const dispatch = (record: ActiveNotification) => {
+    const payload = record.payload;
+    if (!isRecord(payload)) return;
+    fillTexts(record, payload);
+    appViewModel.notificationOpenedApp = true;
+    dispatchByType(record, payload, actions, { openCategory: record.tap === true });
+  };
+
+  const showLoginToast = (payload: PushPayload) => {
+    if (shell.shownNotificationLoginToast) return;
+    shell.shownNotificationLoginToast = true;
+    const gym = common.getGymLocations().find((row) => row.value === payload.sourceOwnerName);
+    deps.showToast({
+      kind: 'info',
+      header: t('Push message received!'),
+      message: t('Login to gym %s to see notification.', gym?.name ?? ''),
+      duration: LOGIN_TOAST_MS,
+      tapToDismiss: true,
+    });
+  };
+
+  /** Multiple-locations mode, signed out: the message waits until the member signs in, to its gym. */
+  const waitForSignIn = (record: ActiveNotification, payload: PushPayload) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    const end = () => {
+      done = true;
+      stop?.();
+    };
+    stop = watchLoginState((state) => {
+      if (done) return;
+      if (state === LoginState.signedIn) {
+        end();
+        shell.shownNotificationLoginToast = false;
+        if (senderMatches(payload, user.loginData.customerName)) dispatch(record);
+      } else if (state === LoginState.signedOut) {
+        showLoginToast(payload);
+      }
+    });
+    if (done) stop();
+    else shell.loginStateWatch = end;
+  };
+
+  // 5.
+  shell.notificationCallback = (message) => {
+    const data = isRecord(message?.data) ? message.data : {};
+    log('PUSH EVENT: Function notificationCallback triggered. ', data);
+    common.log({
+      deliveryTime: Number(data['google.sent_time']) - Number(data.timestamp),
+      fullData: data,
+      payload: data.payload,
+    });
+    const record: ActiveNotification = { ...data };
+    if (data.payload !== undefined) {
+      const payload = parsePayload(data.payload);
+      if (!payload) {
+        log('PUSH ERROR: the payload is not a JSON record; the message is dropped.');
+        return;
+      }
+      record.payload = payload;
+    }
+    if (message.tapped) record.tap = true;
+    if (!settings.useMultipleLocations) return dispatch(record);
+    if (!isRecord(record.payload)) return;
+    if (user.loginData.loginState === LoginState.signedIn) {
+      if (senderMatches(record.payload, user.loginData.customerName)) dispatch(record);
+      return;
+    }
+    waitForSignIn(record, record.payload);
+  };
+
+  // 6.
   void shell.registerPushCallback();
   return shell;
 }

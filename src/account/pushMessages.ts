@@ -12,11 +12,11 @@ export interface PushPayload {
   [field: string]: unknown;
 }
 
-/** A message as the notification dialog shows it: its texts and its payload. */
+/** A message as the notification dialog shows it: its texts and its payload (a record once parsed). */
 export interface NotificationRecord {
   title?: unknown;
   body?: unknown;
-  payload?: PushPayload;
+  payload?: unknown;
   [field: string]: unknown;
 }
 

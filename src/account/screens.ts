@@ -11,4 +11,5 @@ export const accountScreens: ScreenMap = {
   'templates/showbenefit.html': () => import('./showbenefit.vue'),
   'templates/today.html': () => import('./today.vue'),
   'templates/news.html': () => import('./news.vue'),
+  'templates/notifications.html': () => import('./notifications.vue'),
 };

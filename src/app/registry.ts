@@ -198,6 +198,8 @@ export class ServiceRegistry {
       () =>
         new NotificationService({
           settings: this.settings,
+          http: this.http,
+          requests: this.requests,
           common: this.common,
           user: this.UserService,
           push: getPush(),

@@ -30,12 +30,17 @@ let streams: FakeStream[];
 let storage: ReturnType<typeof memoryStorage>;
 let platform: PlatformName;
 let baseUrl: string | undefined;
+let serviceCalls: Array<[string, Record<string, string>]>;
 
 function makePush() {
   return new StandInPush({
     platform: () => platform,
     readBaseUrl: () => baseUrl,
     storage,
+    callService: (url, body) => {
+      serviceCalls.push([url, body]);
+      return Promise.resolve();
+    },
     openStream: (url) => {
       const stream = new FakeStream(url);
       streams.push(stream);
@@ -49,6 +54,7 @@ const openStreams = () => streams.filter((s) => !s.closed);
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
   streams = [];
+  serviceCalls = [];
   storage = memoryStorage();
   platform = 'android';
   baseUrl = 'https://gym.example:8443/gym/';
@@ -126,6 +132,21 @@ describe('topics and analytics', () => {
     await push.unsubscribe('a');
     await push.unsubscribe('unknown');
     expect(push.simulator().subscribedTopics()).toEqual(['b', 'c']);
+  });
+
+  it("tells the push service of the token's subscriptions, and of giving the token up", async () => {
+    const push = makePush();
+    await push.subscribe('before-a-token');
+    const token = await push.getToken();
+    await push.subscribe('newsA');
+    await push.unsubscribe('newsA');
+    await push.unregister();
+    const service = 'https://gym.example:8443/__push/';
+    expect(serviceCalls).toEqual([
+      [service + 'subscribe', { token, topic: 'newsA' }],
+      [service + 'unsubscribe', { token, topic: 'newsA' }],
+      [service + 'unregister', { token }],
+    ]);
   });
 
   it('records analytics events as copies', async () => {
@@ -222,7 +243,24 @@ describe('the message stream', () => {
     const heard: PushMessage[] = [];
     push.onMessage((message) => heard.push(message));
     openStreams()[0]!.emit(event);
-    expect(heard).toEqual(delivered ? [{ data: { title: 'Hi' }, tapped: false }] : []);
+    expect(heard).toEqual(
+      delivered ? [{ data: { title: 'Hi' }, tapped: false, id: expect.any(String) }] : [],
+    );
+  });
+
+  it('delivers a message the member opened by a tap through both callbacks, with one id', async () => {
+    const push = makePush();
+    await push.getToken();
+    const heard: Array<[string, PushMessage]> = [];
+    push.onMessage((message) => heard.push(['message', message]));
+    push.onNotificationOpen((message) => heard.push(['opened', message]));
+    openStreams()[0]!.emit({ data: { title: 'Hi', 'google.message_id': 'm-7' }, tapped: true });
+    openStreams()[0]!.emit({ data: { title: 'In front' } });
+    expect(heard.map(([callback, m]) => [callback, m.id, m.tapped])).toEqual([
+      ['message', 'm-7', true],
+      ['opened', 'm-7', true],
+      ['message', expect.stringMatching(/^local-/), false],
+    ]);
   });
 });
 
@@ -237,7 +275,7 @@ describe('delivery', () => {
     });
     push.onMessage((message) => heard.push(message));
     push.simulator().deliver({ payload: '{"messageType":2}' }, { tapped: true });
-    expect(heard).toEqual([{ data: { payload: '{"messageType":2}' }, tapped: true }]);
+    expect(heard).toEqual([{ data: { payload: '{"messageType":2}' }, tapped: true, id: expect.any(String) }]);
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'faulty listener' }));
     vi.unstubAllGlobals();
   });
@@ -249,7 +287,7 @@ describe('delivery', () => {
     push.onMessage((message) => heard.push(message));
     push.onMessage(() => undefined);
     await Promise.resolve();
-    expect(heard).toEqual([{ data: { title: 'Tapped before start' }, tapped: true }]);
+    expect(heard).toEqual([{ data: { title: 'Tapped before start' }, tapped: true, id: expect.any(String) }]);
   });
 
   it('refuses a message that is no record', () => {
@@ -270,6 +308,6 @@ describe('the simulator section', () => {
     const handle = standInPush().onMessage((message) => heard.push(message));
     simulator.push?.deliver({ title: 'From the simulator' });
     handle.remove();
-    expect(heard).toEqual([{ data: { title: 'From the simulator' }, tapped: false }]);
+    expect(heard).toEqual([{ data: { title: 'From the simulator' }, tapped: false, id: expect.any(String) }]);
   });
 });

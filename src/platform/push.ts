@@ -9,6 +9,8 @@ export interface PushMessage {
   data: Record<string, unknown>;
   /** True when the member opened the message by tapping its notification; false when it arrived in front. */
   tapped: boolean;
+  /** The push service's id of the message: the same in every callback that reports the message. */
+  id: string;
 }
 
 /** Parameters of an analytics event. */
@@ -34,6 +36,11 @@ export interface PushMessaging {
   unregister(): Promise<void>;
   /** Runs `listener` for every message, received in front or opened by a tap. */
   onMessage(listener: (message: PushMessage) => void): ListenerHandle;
+  /**
+   * The plug-in's older callback, where it still has one: runs `listener` for every message that the
+   * member opened by a tap, which the current callback reports too.
+   */
+  onNotificationOpen?(listener: (message: PushMessage) => void): ListenerHandle;
   /** Sends an event to the analytics service. */
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
 }
@@ -60,6 +67,9 @@ export interface MessageStream {
   close(): void;
 }
 
+/** Sends a change of the device's subscriptions to the push service; rejects when it is not reached. */
+export type PushServiceCall = (url: string, body: Record<string, string>) => Promise<void>;
+
 export interface StandInPushOptions {
   /** The platform (default: the bridge's). */
   platform?: () => PlatformName;
@@ -69,10 +79,21 @@ export interface StandInPushOptions {
   openStream?: (url: string) => MessageStream;
   /** Where the token is kept across launches (default: localStorage). */
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Tells the push service of a subscription change (default: a POST with fetch). */
+  callService?: PushServiceCall;
 }
 
 const TOKEN_STORAGE_KEY = 'platform.push-token';
-const STREAM_PATH = '/__push/stream';
+const SERVICE_PATH = '/__push/';
+
+const postToService: PushServiceCall = async (url, body) => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`push service: ${response.status}`);
+};
 
 function globalBaseUrl(): string | undefined {
   const value = (globalThis as { settings?: { baseUrl?: unknown } }).settings?.baseUrl;
@@ -103,10 +124,12 @@ function runEach<T>(listeners: Iterable<(value: T) => void>, value: T): void {
 }
 
 /**
- * Push messaging of the browser build. The token is made here and kept for the installation; messages
- * come from the gym server's stand-in over a server-sent-events stream (opened while someone listens and
+ * Push messaging of the browser build. The token is made here and kept for the installation; the topic
+ * subscriptions are held by the stand-in's push service (on the gym server's origin) as well as here.
+ * Messages come from the push service over a server-sent-events stream (opened while someone listens and
  * a token exists), or from the simulator. A message sent to a topic reaches the app only while it is
- * subscribed to that topic.
+ * subscribed to that topic. Like the plug-in it stands for, it reports a message that the member opened
+ * by a tap through both of its callbacks.
  */
 export class StandInPush implements PushMessaging {
   private permission: PermissionState | null = null;
@@ -115,6 +138,8 @@ export class StandInPush implements PushMessaging {
   private readonly topics: string[] = [];
   private readonly events: AnalyticsEvent[] = [];
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly openListeners = new Set<(message: PushMessage) => void>();
+  private nextId = 1;
   private readonly refreshListeners = new Set<(token: string) => void>();
   /** Messages that arrived while nobody listened; the first listener gets them. */
   private readonly waiting: PushMessage[] = [];
@@ -124,12 +149,14 @@ export class StandInPush implements PushMessaging {
   private readonly readBaseUrl: () => string | undefined;
   private readonly openStream: (url: string) => MessageStream;
   private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  private readonly callService: PushServiceCall;
 
   constructor(options: StandInPushOptions = {}) {
     this.platform = options.platform ?? (() => getBridge().platform());
     this.readBaseUrl = options.readBaseUrl ?? globalBaseUrl;
     this.openStream = options.openStream ?? ((url) => new EventSource(url) as MessageStream);
     this.storage = options.storage ?? browserStorage();
+    this.callService = options.callService ?? postToService;
     this.token = this.readStoredToken();
   }
 
@@ -156,20 +183,21 @@ export class StandInPush implements PushMessaging {
 
   subscribe(topic: string): Promise<void> {
     if (!this.topics.includes(topic)) this.topics.push(topic);
-    return Promise.resolve();
+    return this.tellService('subscribe', topic);
   }
 
   unsubscribe(topic: string): Promise<void> {
     const index = this.topics.indexOf(topic);
     if (index >= 0) this.topics.splice(index, 1);
-    return Promise.resolve();
+    return this.tellService('unsubscribe', topic);
   }
 
   unregister(): Promise<void> {
+    const token = this.token;
     this.topics.length = 0;
     this.setToken(null);
     this.isUnregistered = true;
-    return Promise.resolve();
+    return token === null ? Promise.resolve() : this.tellService('unregister', undefined, token);
   }
 
   onMessage(listener: (message: PushMessage) => void): ListenerHandle {
@@ -186,6 +214,12 @@ export class StandInPush implements PushMessaging {
     });
   }
 
+  onNotificationOpen(listener: (message: PushMessage) => void): ListenerHandle {
+    const entry = (message: PushMessage) => listener(message);
+    this.openListeners.add(entry);
+    return onceHandle(() => this.openListeners.delete(entry));
+  }
+
   logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
     this.events.push({ name, params: { ...params } });
     return Promise.resolve();
@@ -195,7 +229,7 @@ export class StandInPush implements PushMessaging {
     return {
       deliver: (data, options = {}) => {
         if (!isRecord(data)) throw new TypeError('deviceSimulator.push: a message is a record');
-        this.dispatch({ data: structuredClone(data), tapped: options.tapped === true });
+        this.dispatch(this.message(structuredClone(data), options.tapped === true));
       },
       setPermission: (state) => {
         if (state !== 'prompt' && state !== 'granted' && state !== 'denied') {
@@ -218,12 +252,27 @@ export class StandInPush implements PushMessaging {
     return this.permission ?? (this.platform() === 'ios' ? 'prompt' : 'granted');
   }
 
+  private message(data: Record<string, unknown>, tapped: boolean): PushMessage {
+    const sent = data['google.message_id'];
+    return { data, tapped, id: typeof sent === 'string' && sent !== '' ? sent : `local-${this.nextId++}` };
+  }
+
   private dispatch(message: PushMessage): void {
     if (this.messageListeners.size === 0) {
       this.waiting.push(message);
       return;
     }
     runEach(this.messageListeners, message);
+    if (message.tapped) runEach(this.openListeners, message);
+  }
+
+  /** Tells the push service of a change for the current token; without a token or a service, only here. */
+  private tellService(change: string, topic?: string, token = this.token): Promise<void> {
+    const origin = this.serviceOrigin();
+    if (token === null || origin === null) return Promise.resolve();
+    const body: Record<string, string> = { token };
+    if (topic !== undefined) body.topic = topic;
+    return this.callService(`${origin}${SERVICE_PATH}${change}`, body);
   }
 
   private readStoredToken(): string | null {
@@ -261,20 +310,27 @@ export class StandInPush implements PushMessaging {
     this.streamToken = wanted;
   }
 
-  private streamUrl(token: string): string | null {
+  /** The push service sits on the origin of the gym server's address; null without a usable one. */
+  private serviceOrigin(): string | null {
     const baseUrl = this.readBaseUrl();
     if (!baseUrl) return null;
-    let origin: string;
     try {
-      origin = new URL(baseUrl, globalThis.location?.href).origin;
+      const origin = new URL(baseUrl, globalThis.location?.href).origin;
+      return origin === 'null' ? null : origin;
     } catch {
       return null;
     }
-    if (origin === 'null') return null;
-    return `${origin}${STREAM_PATH}?token=${encodeURIComponent(token)}`;
   }
 
-  /** One event of the stream: {data: message record, topic?: text}. Anything else is dropped. */
+  private streamUrl(token: string): string | null {
+    const origin = this.serviceOrigin();
+    return origin === null ? null : `${origin}${SERVICE_PATH}stream?token=${encodeURIComponent(token)}`;
+  }
+
+  /**
+   * One event of the stream: {data: message record, topic?: text, tapped?: true when the member opened
+   * it from its notification}. Anything else is dropped.
+   */
   private streamMessage(text: unknown): void {
     let event: unknown;
     try {
@@ -284,7 +340,7 @@ export class StandInPush implements PushMessaging {
     }
     if (!isRecord(event) || !isRecord(event.data)) return;
     if (typeof event.topic === 'string' && !this.topics.includes(event.topic)) return;
-    this.dispatch({ data: event.data, tapped: false });
+    this.dispatch(this.message(event.data, event.tapped === true));
   }
 }
 

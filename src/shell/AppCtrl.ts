@@ -71,7 +71,7 @@ export type ShellViewModel = ShellMembers &
  */
 export interface StartupSteps {
   initLogin<T extends ShellMembers>(vm: T): T & LoginMembers;
-  initNotifications<T extends ShellMembers>(vm: T): T & NotificationShellMembers;
+  initNotifications<T extends ShellMembers & LoginMembers>(vm: T): T & NotificationShellMembers;
   initGeolocation(vm: ShellMembers): void;
   initSupportSurvey<T extends ShellMembers>(vm: T): T & SupportSurveyMembers;
   initFitnessEvents<T extends ShellMembers>(vm: T): T & FitnessEventsMembers;

@@ -70,10 +70,14 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
         }),
       initNotifications: (vm) =>
         initNotifications(vm, appViewModel, nav, {
+          settings,
           common,
+          user,
           push: getPush(),
           bridge,
           modals: frameworkModals,
+          showToast,
+          // Each article opens on a screen of its own address, so no built screen is reused for it.
           clearViewCache: () => undefined,
         }),
       initGeolocation: (vm) =>

@@ -57,7 +57,7 @@ test('a push message shows its markup sanitised, once the sanitiser has loaded',
     window.deviceSimulator?.push?.deliver({
       title: 'Neuigkeit',
       body: '<b>Neu</b> im Kurs<img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>',
-      payload: '{"type":"text"}',
+      payload: '{"messageType":2}',
     }),
   );
   const body = page.locator('ion-modal .notification-body');
@@ -113,7 +113,7 @@ test('push markup can neither restyle the app nor load style sheets, and images 
         '<p style="color: red">Neu im Kurs</p>' +
         '<img class="inline" alt="a" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">' +
         '<img class="mail" alt="b" src="cid:part1@mail.example">',
-      payload: '{"type":"text"}',
+      payload: '{"messageType":2}',
     }),
   );
   const body = page.locator('ion-modal .notification-body');
