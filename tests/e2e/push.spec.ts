@@ -105,6 +105,9 @@ test.describe('push messages', () => {
     await expect(page).not.toHaveURL(/fitness/);
     await gym.notify({ topic: TOPIC, tapped: true, payload: { messageType: 7, fitnessCategoryId: '2' } });
     await expect(page).toHaveURL(/#\/app\/fitness\/2$/);
+    await expect(
+      page.locator('.fitness-page:not(.ion-page-hidden) [data-test="category-slide"].swiper-slide-active'),
+    ).toHaveAttribute('data-category-id', '2');
 
     // 3: the article at once.
     await gym.notify({ topic: TOPIC, payload: { messageType: 3, article: { articleid: 1001 } } });
