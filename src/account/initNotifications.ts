@@ -24,6 +24,8 @@ const LOG_TYPE = 'logTypeNotification';
 /** How many message ids are remembered to recognise a message that a second callback reports again. */
 const REMEMBERED_IDS = 50;
 const LOGIN_TOAST_MS = 10000;
+/** After a touch, the sign-in toast stays this long after the last one. */
+const LOGIN_TOAST_TOUCHED_MS = 30000;
 
 /** The message the notification dialog shows. */
 export interface ActiveNotification extends NotificationRecord {
@@ -236,6 +238,7 @@ export function initNotifications<T extends NotificationHost>(
       header: t('Push message received!'),
       message: t('Login to gym %s to see notification.', gym?.name ?? ''),
       duration: LOGIN_TOAST_MS,
+      extendedDuration: LOGIN_TOAST_TOUCHED_MS,
       tapToDismiss: true,
     });
   };

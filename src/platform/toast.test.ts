@@ -144,6 +144,22 @@ describe('toasts', () => {
     expect(kept.isOpen()).toBe(true);
   });
 
+  it('with an extended duration stay that long after the last touch', async () => {
+    const handle = service.show({ message: 'touch me', duration: 10_000, extendedDuration: 30_000 });
+    await settle();
+    expect(controller.overlays[0]?.options.duration).toBe(0);
+    await vi.advanceTimersByTimeAsync(9_000);
+    controller.overlays[0]?.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(handle.isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(handle.isOpen()).toBe(false);
+
+    const untouched = service.show({ message: 'left alone', duration: 10_000, extendedDuration: 30_000 });
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(untouched.isOpen()).toBe(false);
+  });
+
   it('dismissed before they were created never show', async () => {
     controller.manual = true;
     const handle = service.show({ message: 'gone at once' });

@@ -22,6 +22,11 @@ export interface ToastOptions {
   kind?: ToastKind;
   /** How long the toast stays, in milliseconds (default: ToastDefaults.duration); ignored when `sticky`. */
   duration?: number;
+  /**
+   * Once the member touches the toast, it stays this long after the last touch instead of `duration`
+   * (a tap still closes it while `tapToDismiss` holds).
+   */
+  extendedDuration?: number;
   /** Never closes by itself. */
   sticky?: boolean;
   /** Default: ToastDefaults.position. */
@@ -184,6 +189,10 @@ export class IonicToastService implements ToastService {
       handler: button.handler,
     }));
 
+    const lasting = options.sticky ? 0 : (options.duration ?? this.defaults.duration);
+    const extended =
+      lasting > 0 && (options.extendedDuration ?? 0) > 0 ? options.extendedDuration : undefined;
+
     void (async () => {
       try {
         const created = await (
@@ -192,7 +201,8 @@ export class IonicToastService implements ToastService {
           message: overlayMessageFromText(options.message),
           header,
           color: options.kind ? KIND_COLORS[options.kind] : undefined,
-          duration: options.sticky ? 0 : (options.duration ?? this.defaults.duration),
+          // With an extended duration the toast's own timer below closes it.
+          duration: extended ? 0 : lasting,
           position,
           cssClass,
           buttons,
@@ -207,6 +217,16 @@ export class IonicToastService implements ToastService {
         }
         if (options.tapToDismiss ?? this.defaults.tapToDismiss) {
           created.addEventListener('click', () => void entry.handle.dismiss());
+        }
+        if (extended !== undefined) {
+          const close = () => void entry.handle.dismiss();
+          let timer = setTimeout(close, lasting);
+          const touched = () => {
+            clearTimeout(timer);
+            timer = setTimeout(close, extended);
+          };
+          for (const type of ['pointerdown', 'pointermove'] as const) created.addEventListener(type, touched);
+          void closed.then(() => clearTimeout(timer));
         }
         const presenting = created.present();
         await nextFrame();
