@@ -22,7 +22,7 @@ export default defineConfigWithVueTs(
   },
   {
     // One subsystem reaches another only through its public face: the folder's index.ts, or for the
-    // route table's map its screens.ts. Inside a folder, files import each other freely.
+    // route table's map its screens.ts (and src/app/components.ts for the parts screens share). Inside a folder, files import each other freely.
     files: ['src/**/*.{ts,vue}', 'lib/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
@@ -30,7 +30,7 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(src/)?(app|shell|door|booking|account|survey)/(?!screens$).+',
+              regex: '^(\\.\\./)+(src/)?(app|shell|door|booking|account|survey)/(?!(screens|components)$).+',
               message: "Import another subsystem through its public face (its folder's index.ts).",
             },
             {

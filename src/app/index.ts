@@ -8,6 +8,8 @@ export { RouterNavigation, routeParams } from './navigation';
 export type { Navigation } from './navigation';
 export type { Screen, ScreenMap } from './routes';
 export { storedLanguage } from './language';
+export { languageChoice } from './languageChoice';
+export type { LanguageChoice } from './languageChoice';
 export { jsonText } from './logText';
 export { reactiveFields } from './reactive';
 export { isRecord } from './records';

@@ -6,7 +6,14 @@
  */
 import { markRaw, toRaw } from 'vue';
 import { _locale, t } from '../../lib/tarvenic/common';
-import { LoginState, type AppSettings, type EventBus, type Navigation } from '../app';
+import {
+  languageChoice,
+  LoginState,
+  type AppSettings,
+  type LanguageChoice,
+  type EventBus,
+  type Navigation,
+} from '../app';
 import type { DatePicker } from '../platform/datePicker';
 import type { PopupService } from '../platform/popup';
 import {
@@ -18,7 +25,6 @@ import {
   type PageInput,
   type SearchDate,
 } from './classPages';
-import { languageButtons, type LanguageButtons } from './languageButtons';
 import type { FitnessCategory, FitnessEvent, FitnessStatus } from './types';
 import { localDateOf, readDay, startOfDay, wallClockOf, type WallClock } from './wallClock';
 
@@ -117,7 +123,7 @@ export class FitnessCtrl {
   calendarPopupResolve: ((answer: string | false) => void) | null = null;
 
   /** The navigation bar's language buttons. */
-  readonly language: LanguageButtons;
+  readonly language: LanguageChoice;
   private readonly deps: FitnessCtrlDeps;
   private readonly stops: Array<() => void> = [];
   private timer: unknown = null;
@@ -125,7 +131,7 @@ export class FitnessCtrl {
 
   constructor(deps: FitnessCtrlDeps) {
     this.deps = markRaw(deps);
-    this.language = markRaw(languageButtons(deps.settings, deps.user));
+    this.language = markRaw(languageChoice(deps.settings, deps.user));
     this.fitnessCategoryId = deps.fitnessCategoryId;
   }
 

@@ -4,9 +4,16 @@
  */
 import { markRaw } from 'vue';
 import { _locale, t } from '../../lib/tarvenic/common';
-import { isRecord, LoginState, type AppSettings, type EventBus, type Navigation } from '../app';
+import {
+  isRecord,
+  languageChoice,
+  LoginState,
+  type AppSettings,
+  type LanguageChoice,
+  type EventBus,
+  type Navigation,
+} from '../app';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
-import { languageButtons, type LanguageButtons } from './languageButtons';
 import type { BookingAction, EventAttendee, FitnessEvent, FitnessStatus } from './types';
 import {
   DATE_TIME_FORMAT,
@@ -134,13 +141,13 @@ export class ShowEventCtrl {
     cancel: null as EventButton | null,
   });
   /** The navigation bar's language buttons. */
-  readonly language: LanguageButtons;
+  readonly language: LanguageChoice;
   private readonly deps: ShowEventDeps;
   private readonly stops: Array<() => void> = [];
 
   constructor(deps: ShowEventDeps) {
     this.deps = markRaw(deps);
-    this.language = markRaw(languageButtons(deps.settings, deps.user));
+    this.language = markRaw(languageChoice(deps.settings, deps.user));
     this.activityId = deps.activityId;
     const signedIn = deps.user.loginData.loginState === LoginState.signedIn;
     this.hasValidAccess = deps.hasValidAccess();

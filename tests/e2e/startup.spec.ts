@@ -147,8 +147,8 @@ test.describe('languages', () => {
     await page.goto('/');
     const loginTab = page.locator('ion-tab-button[data-tab="front"]');
     await expect(loginTab).toContainText('Einloggen');
-    await page.locator('[data-test="front-lang-fi"]').click();
-    await page.locator('[data-test="front-lang-en"]').click();
+    await page.locator('.front-page [data-test="lang-fi"]').click();
+    await page.locator('.front-page [data-test="lang-en"]').click();
     await expect(loginTab).toContainText('Login');
     await page.evaluate(() => (location.hash = '#/app/log'));
     await expect(page.locator('[data-test="dev-log"]')).toContainText(

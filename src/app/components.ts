@@ -1,0 +1,2 @@
+/** Parts of screens that every subsystem's screens share; apart from index.ts, so unit tests need no page. */
+export { default as LanguageButtons } from './LanguageButtons.vue';
