@@ -19,15 +19,10 @@ import type { ProtectedStorage } from '../platform/protectedStorage';
 /** The member's person id, as the gym server sends it. */
 export type PersonId = string | number;
 
-/** The member record. Readers take `UserService.user` afresh at each use: it is replaced at sign-out. */
-export interface UserRecord {
-  username?: string;
-  /** Held in memory and in protected storage only. */
-  password?: string | false;
-  customerName?: string | false | null;
+/** The person fields that the member record and a sign-in reply share. */
+interface PersonFields {
   personId?: PersonId;
   firstName?: string;
-  lastName?: string;
   phone?: string;
   streetAddress?: string;
   postalCode?: string;
@@ -36,9 +31,19 @@ export interface UserRecord {
   dateOfBirth?: string;
   guardianName?: string;
   guardianSSN?: string;
-  /** Held in memory and in protected storage only. */
   access_token?: string;
   [key: string]: unknown;
+}
+
+/** The member record. Readers take `UserService.user` afresh at each use: it is replaced at sign-out. */
+export interface UserRecord extends PersonFields {
+  username?: string;
+  /** Held in memory and in protected storage only. */
+  password?: string | false;
+  customerName?: string | false | null;
+  lastName?: string;
+  /** Held in memory and in protected storage only. */
+  access_token?: string;
 }
 
 /** The sign-in record; one record for the whole run, published on the shell's view model. */
@@ -50,19 +55,8 @@ export interface LoginData {
 }
 
 /** The member fields of a sign-in reply. */
-export interface AuthorizeReply {
-  personId?: PersonId;
-  firstName?: string;
+export interface AuthorizeReply extends PersonFields {
   familyName?: string;
-  phone?: string;
-  streetAddress?: string;
-  postalCode?: string;
-  city?: string;
-  dateOfBirth?: string;
-  guardianName?: string;
-  guardianSSN?: string;
-  access_token?: string;
-  [key: string]: unknown;
 }
 
 /** The `user` record of a session-check reply. */
