@@ -4,7 +4,7 @@ import { ArticleService, type ArticleServiceDeps } from './ArticleService';
 
 const NOW = Date.UTC(2026, 2, 2, 10, 0);
 
-function setup(langCode = 'fi-fi') {
+function setup(langCode = 'fi-fi', settings: ArticleServiceDeps['settings'] = {}) {
   const reply: HttpResponse = {
     status: 200,
     statusText: 'OK',
@@ -15,7 +15,12 @@ function setup(langCode = 'fi-fi') {
     { baseUrl: 'https://gym.example/', appAuthSecret: 'Qm7X' },
     () => NOW,
   );
-  const deps = { http: http as unknown as ArticleServiceDeps['http'], requests, user: { langCode } };
+  const deps = {
+    settings,
+    http: http as unknown as ArticleServiceDeps['http'],
+    requests,
+    user: { langCode },
+  };
   return { service: new ArticleService(deps), http, reply };
 }
 
@@ -65,5 +70,47 @@ describe('news requests', () => {
       `${base}?controller=ajax&appmode=1&method=article&lang=fi-fi&articleid=${encoded}&nocache=${NOW}&appauth=Qm7X`,
       { timeoutMs: 30000 },
     );
+  });
+});
+
+describe('the feeds that no screen calls', () => {
+  it.each([
+    [
+      'the social feed by its id: the moderated list',
+      { someFeedId: 'f 1' },
+      { feed: { moderated: [{ id: 1 }] } },
+      'https://gym.example/?controller=ajax&socialfeed=pull&feedupdate=1&feedid=f%201',
+      [{ id: 1 }],
+    ],
+    [
+      'the social feed by its id, a reply without a list',
+      { someFeedId: 7 },
+      {},
+      'https://gym.example/?controller=ajax&socialfeed=pull&feedupdate=1&feedid=7',
+      [],
+    ],
+    [
+      'the feed with the query text of the build',
+      { someFeedArgs: '&limit=5' },
+      { posts: [] },
+      'https://gym.example/?controller=ajax&somefeed=1&limit=5',
+      { posts: [] },
+    ],
+  ])('%s', async (_case, settings, data, address, handed) => {
+    const { service, http } = setup('fi-fi', settings);
+    http.get.mockResolvedValueOnce({ status: 200, statusText: 'OK', data });
+    const callback = vi.fn();
+    await service.getSomeFeed(callback);
+    expect(http.get).toHaveBeenCalledWith(address, { timeoutMs: 30000 });
+    expect(callback).toHaveBeenCalledWith(handed);
+  });
+
+  it('looks news up on the look-up server by category, encoded', async () => {
+    const { service, http } = setup('fi-fi', { bareUrl: 'https://lookup.example/' });
+    http.get.mockResolvedValueOnce({ status: 200, statusText: 'OK', data: { items: [] } });
+    const callback = vi.fn();
+    await service.newsLookup('a&b', callback);
+    expect(http.get).toHaveBeenCalledWith('https://lookup.example/?newslookup=a%26b', { timeoutMs: 30000 });
+    expect(callback).toHaveBeenCalledWith({ items: [] });
   });
 });

@@ -1,4 +1,4 @@
-import type { GymRequestBuilder, HttpClient, HttpResponse, QueryParams } from '../app';
+import type { AppSettings, GymRequestBuilder, HttpClient, HttpResponse, QueryParams } from '../app';
 import type { ArticleSettings, NewsArticle, NewsItem } from './newsRecords';
 import { ACCOUNT_REQUEST_TIMEOUT_MS } from './requestTimeout';
 
@@ -26,8 +26,9 @@ export interface SurveyRecord {
 }
 
 export interface ArticleServiceDeps {
+  settings: Pick<AppSettings, 'someFeedArgs' | 'someFeedId' | 'bareUrl'>;
   http: Pick<HttpClient, 'get'>;
-  requests: Pick<GymRequestBuilder, 'ajaxUrl'>;
+  requests: Pick<GymRequestBuilder, 'ajaxUrl' | 'pageUrl'>;
   user: { langCode: string };
 }
 
@@ -67,6 +68,35 @@ export class ArticleService {
       { nocache: true, baseUrl: baseUrlOverride || undefined },
     );
     return this.deps.http.get<NewsArticleReply>(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS });
+  }
+
+  /**
+   * The gym's social feed: with a feed id its moderated list (empty when the reply has none), else the
+   * whole reply of the feed request with the build's own query text. No screen of this build calls it.
+   */
+  async getSomeFeed(callback: (feed: unknown) => void): Promise<void> {
+    const { someFeedId, someFeedArgs } = this.deps.settings;
+    if (someFeedId !== undefined && someFeedId !== null && someFeedId !== '') {
+      const url = this.deps.requests.pageUrl('controller=ajax&socialfeed=pull&feedupdate=1', [
+        ['feedid', someFeedId],
+      ]);
+      const reply = await this.deps.http.get<{ feed?: { moderated?: unknown } }>(url, {
+        timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+      });
+      const moderated = reply.data?.feed?.moderated;
+      callback(Array.isArray(moderated) ? moderated : []);
+      return;
+    }
+    const url = this.deps.requests.pageUrl('controller=ajax&somefeed=1' + (someFeedArgs ?? ''));
+    callback((await this.deps.http.get(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS })).data);
+  }
+
+  /** The news of a category from the build's look-up server (`bareUrl`). No screen of this build calls it. */
+  async newsLookup(category: string, callback: (reply: unknown) => void): Promise<void> {
+    const url = this.deps.requests.pageUrl('newslookup=' + encodeURIComponent(category), [], {
+      baseUrl: this.deps.settings.bareUrl ?? '',
+    });
+    callback((await this.deps.http.get(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS })).data);
   }
 
   /** A survey by its hash, in the member's language, or by its survey id when given a number. */

@@ -119,7 +119,13 @@ export class ServiceRegistry {
   get ArticleService(): ArticleService {
     return this.once(
       'ArticleService',
-      () => new ArticleService({ http: this.http, requests: this.requests, user: this.UserService }),
+      () =>
+        new ArticleService({
+          settings: this.settings,
+          http: this.http,
+          requests: this.requests,
+          user: this.UserService,
+        }),
     );
   }
 

@@ -125,6 +125,10 @@ export interface AppSettings {
   domain?: string;
   fitnessDefaultShowAll?: boolean;
   ajaxBaseUrl?: string;
+  /** The social feed's query text, its feed id, and the news look-up's server. */
+  someFeedArgs?: string;
+  someFeedId?: string | number;
+  bareUrl?: string;
 
   [key: string]: unknown;
 }
