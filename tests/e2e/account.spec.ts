@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, signIn } from './support/app';
+import { ANNA, APP_ID, signIn, withSettings } from './support/app';
 
 const gym = createControl();
 const SOFIA = { username: 'sofia.future@halvorn-boulder.example', password: 'heel2026' };
@@ -70,6 +70,18 @@ test.describe('account screen', () => {
 });
 
 test.describe('contracts and payment cards', () => {
+  test('the back button follows a change of language', async ({ page }) => {
+    // Without the build's fixed language, the stored one is taken at start and a member may switch.
+    await withSettings(page, 'settings.useLanguage = true; settings.defaultLangCode = undefined;');
+    await page.addInitScript((key) => localStorage.setItem(key, 'de-de'), 'qimoLang-' + APP_ID);
+    await openAccount(page);
+    await page.locator('[data-test="my-contracts"]').click();
+    const back = screen(page, 'contractlist').locator('ion-back-button');
+    await expect(back).toHaveJSProperty('text', 'Zurück');
+    await screen(page, 'contractlist').locator('[data-test="lang-en"]').click();
+    await expect(back).toHaveJSProperty('text', 'Back');
+  });
+
   test('ending an open-ended contract shows its new end date on the list', async ({ page }) => {
     const contract = await openContract(page, 50231);
     await expect(contract.locator('[data-test="contract-end"]')).toHaveText('Valid until further notice');
