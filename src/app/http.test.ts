@@ -49,16 +49,17 @@ describe('HttpClient', () => {
     expect((await http.get('https://gym.example/ajax/')).data).toBe('plain');
   });
 
-  it('ends a request that is never answered at its time-out with status -1', async () => {
+  it.each([
+    ['its own time-out', { timeoutMs: 30000 }],
+    ['the common time-out when it names none', {}],
+  ])('ends a request that is never answered at %s with status -1', async (_case, options) => {
     const { http } = client(
       (_url, init) =>
         new Promise((_resolve, reject) => {
           init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
-    const result = http
-      .post('https://gym.example/ajax/?action=ajaxauthorize', {}, { timeoutMs: 30000 })
-      .catch((e) => e);
+    const result = http.post('https://gym.example/ajax/?action=ajaxauthorize', {}, options).catch((e) => e);
     await vi.advanceTimersByTimeAsync(29999);
     let settled = false;
     void result.then(() => (settled = true));

@@ -19,7 +19,7 @@ export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
-  /** Milliseconds after which the request is given up with status -1. */
+  /** Milliseconds after which the request is given up with status -1 (default REQUEST_TIMEOUT_MS). */
   timeoutMs?: number;
 }
 
@@ -116,9 +116,9 @@ export class HttpClient {
   ): Promise<HttpResponse<T>> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    if (options.timeoutMs !== undefined && options.timeoutMs > 0) {
-      timer = setTimeout(() => controller.abort(), options.timeoutMs);
-    }
+    // No request is left waiting for good: without a time-out of its own, it has the common one.
+    const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    if (timeoutMs > 0) timer = setTimeout(() => controller.abort(), timeoutMs);
     const withBody = method === 'POST' && body !== undefined;
     let response: Response;
     let text: string;
