@@ -155,11 +155,20 @@ async function frontAfterSignIn(browser: Browser, origin: string): Promise<numbe
   return times;
 }
 
-/** Closes the door's outcome and any list of classes confirmed by the entry. */
+/**
+ * Closes the door's outcome and any list of classes confirmed by the entry. The outcome also closes by
+ * itself after 3 s, so a popup may be gone by the time its button is tapped.
+ */
 async function closePopups(page: Page): Promise<void> {
   await page.locator('ion-alert.door-result').waitFor({ state: 'visible' });
   while ((await page.locator('ion-alert').count()) > 0) {
-    await page.locator('ion-alert').last().locator('button').last().click();
+    await page
+      .locator('ion-alert')
+      .last()
+      .locator('button')
+      .last()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await page.waitForTimeout(150);
   }
 }
