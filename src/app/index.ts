@@ -12,7 +12,7 @@ export { languageChoice } from './languageChoice';
 export type { LanguageChoice } from './languageChoice';
 export { jsonText } from './logText';
 export { reactiveFields } from './reactive';
-export { isRecord } from './records';
+export { hasText, isRecord } from './records';
 export type { ServiceRegistry } from './registry';
 export { GymRequestBuilder } from './requests';
 export type { QueryParams } from './requests';

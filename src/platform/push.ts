@@ -1,7 +1,7 @@
 import { getBridge, type PlatformName } from './bridge';
 import { offerSimulatorSection } from './simulatorSections';
 import { onceHandle, reportListenerError, type PermissionState, type ListenerHandle } from './types';
-import { isRecord } from '../app';
+import { hasText, isRecord } from '../app';
 
 /** One push message as the app receives it. */
 export interface PushMessage {
@@ -254,7 +254,7 @@ export class StandInPush implements PushMessaging {
 
   private message(data: Record<string, unknown>, tapped: boolean): PushMessage {
     const sent = data['google.message_id'];
-    return { data, tapped, id: typeof sent === 'string' && sent !== '' ? sent : `local-${this.nextId++}` };
+    return { data, tapped, id: hasText(sent) ? sent : `local-${this.nextId++}` };
   }
 
   private dispatch(message: PushMessage): void {

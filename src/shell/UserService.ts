@@ -8,6 +8,7 @@ import {
   type HttpClient,
   type HttpFailure,
   type HttpResponse,
+  hasText,
   isHttpFailure,
   isRecord,
   LoginState,
@@ -137,10 +138,6 @@ type SecretField = (typeof SECRET_FIELDS)[number];
 
 const CREDENTIAL_HEADERS = ['Authorization', 'X-username', 'X-password'];
 
-function hasText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /** The member's text fields of a sign-in reply; each is absent, null or text (a number is taken as text). */
 const MEMBER_TEXT_FIELDS = [
   'firstName',
@@ -161,7 +158,7 @@ const MEMBER_TEXT_FIELDS = [
 function isMemberReply(data: unknown): data is AuthorizeReply {
   if (!isRecord(data)) return false;
   const { personId, access_token: token } = data;
-  const validId = (typeof personId === 'string' && personId !== '') || Number.isFinite(personId);
+  const validId = hasText(personId) || Number.isFinite(personId);
   const validToken = token === undefined || token === null || hasText(token);
   const textOrNone = (value: unknown) =>
     value === undefined || value === null || typeof value === 'string' || Number.isFinite(value);

@@ -6,6 +6,7 @@ import {
   type EventBus,
   type GymRequestBuilder,
   type HttpClient,
+  hasText,
   isRecord,
   jsonText,
   type LocationId,
@@ -269,7 +270,7 @@ export class CommonShell {
     const viewer = this.settings.viewer;
     if (isRecord(viewer) && Object.hasOwn(viewer, site)) {
       const mapped = viewer[site];
-      if (typeof mapped === 'string' && mapped !== '') address = mapped;
+      if (hasText(mapped)) address = mapped;
     }
     let url: URL;
     try {
