@@ -14,7 +14,7 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
-/** The time-out of a gym request that must not be left waiting, the same as the sign-in's (ms). */
+/** The time-out of every gym request that names none of its own, the sign-in's among them (ms). */
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface RequestOptions {

@@ -12,7 +12,6 @@ import {
   isHttpFailure,
   isRecord,
   LoginState,
-  REQUEST_TIMEOUT_MS,
 } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
@@ -120,8 +119,6 @@ export interface UserServiceDeps {
   /** The live-update plug-in; null when the build has none. */
   liveUpdate: LiveUpdateVersion | null;
 }
-
-const AUTHORIZE_TIMEOUT_MS = 30000;
 
 const KNOWN_LANGUAGES = ['fi-fi', 'sv-se', 'en-gb', 'de-de'];
 
@@ -312,8 +309,6 @@ export class UserService {
   async getMobileAppSettings(): Promise<true> {
     const reply = await this.http.post(
       this.requests.ajaxUrl('getmobileappsettings=1', [['appid', this.settings.appId]]),
-      undefined,
-      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
     return applyServerSettings(this.settings, reply.data, this.events);
   }
@@ -368,9 +363,7 @@ export class UserService {
     const token = this.user.access_token;
     if (!hasText(token)) throw new Error('No access_token!');
     this.http.defaultHeaders.Authorization = 'token ' + token;
-    const response = await this.http.post<unknown>(this.requests.ajaxUrl('getsessiondata=1'), undefined, {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    const response = await this.http.post<unknown>(this.requests.ajaxUrl('getsessiondata=1'));
     const reply: SessionReply = isRecord(response.data) ? (response.data as SessionReply) : {};
     if (!reply.success) {
       const cleared = this.clearSession();
@@ -423,10 +416,7 @@ export class UserService {
       response = await this.http.post<unknown>(
         this.requests.ajaxUrl('action=ajaxauthorize'),
         { username, password },
-        {
-          headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Credentials': 'true' },
-          timeoutMs: AUTHORIZE_TIMEOUT_MS,
-        },
+        { headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Credentials': 'true' } },
       );
       // A reply that names no member is no sign-in.
       if (!isMemberReply(response.data)) throw failureOf(response);
@@ -468,11 +458,7 @@ export class UserService {
   }
 
   deletePerson(): Promise<HttpResponse> {
-    return this.http.post(
-      this.requests.ajaxUrl('appdeleteperson=1'),
-      { personId: this.user.personId },
-      { timeoutMs: REQUEST_TIMEOUT_MS },
-    );
+    return this.http.post(this.requests.ajaxUrl('appdeleteperson=1'), { personId: this.user.personId });
   }
 
   /** Signs out at the server, then ends the session here whatever the server said; never rejects. */
@@ -501,15 +487,11 @@ export class UserService {
   }
 
   registerUser(userData: Record<string, unknown>): Promise<HttpResponse> {
-    return this.http.post(this.requests.ajaxUrl('appregistration=1'), userData, {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    return this.http.post(this.requests.ajaxUrl('appregistration=1'), userData);
   }
 
   changeUserDetails(userData: Record<string, unknown>): Promise<HttpResponse> {
-    return this.http.post(this.requests.ajaxUrl('appuserdetail=1'), userData, {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    return this.http.post(this.requests.ajaxUrl('appuserdetail=1'), userData);
   }
 
   /** Looks the gym up in the customer directory (multiple-locations mode). */
