@@ -7,7 +7,7 @@ export { navKey, registryKey, shellKey, useNav, useRegistry, useShell } from './
 export { RouterNavigation, routeParams } from './navigation';
 export type { Navigation } from './navigation';
 export type { Screen, ScreenMap } from './routes';
-export { storedLanguage } from './language';
+export { knownCase, storedLanguage } from './language';
 export { languageChoice } from './languageChoice';
 export type { LanguageChoice } from './languageChoice';
 export { jsonText } from './logText';

@@ -4,6 +4,12 @@ import type { AppSettings } from './settings';
 
 const KNOWN_CODES = ['fi-fi', 'sv-se', 'en-gb', 'de-de'];
 
+/** A known language code in any case is written in lower case; anything else stays as it is. */
+export function knownCase(code: string): string {
+  const lower = code.toLowerCase();
+  return KNOWN_CODES.includes(lower) ? lower : code;
+}
+
 export function languageStorageKey(settings: AppSettings): string {
   return 'qimoLang-' + settings.appId;
 }
@@ -11,7 +17,7 @@ export function languageStorageKey(settings: AppSettings): string {
 /** The form of a language code ("de-de", "en-GB", "tlh-tlh"): anything else is no language at all. */
 const LANGUAGE_CODE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,2}$/;
 
-export function isLanguageCode(value: unknown): value is string {
+function isLanguageCode(value: unknown): value is string {
   return typeof value === 'string' && LANGUAGE_CODE.test(value);
 }
 
@@ -31,9 +37,7 @@ export function storedLanguage(settings: AppSettings, storage: Pick<Storage, 'ge
 export function startLanguage(settings: AppSettings, storage: Pick<Storage, 'getItem'>): string {
   let code: string | null = storedLanguage(settings, storage);
   if (settings.defaultLangCode === 'de-de') code = 'de-de';
-  const known = code ? KNOWN_CODES.find((c) => c === code!.toLowerCase()) : undefined;
-  if (known) code = known;
-  return code ? code : 'de-de';
+  return code ? knownCase(code) : 'de-de';
 }
 
 /**

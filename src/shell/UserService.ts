@@ -11,6 +11,7 @@ import {
   hasText,
   isHttpFailure,
   isRecord,
+  knownCase,
   LoginState,
 } from '../app';
 import type { NativeBridge } from '../platform/bridge';
@@ -119,8 +120,6 @@ export interface UserServiceDeps {
   /** The live-update plug-in; null when the build has none. */
   liveUpdate: LiveUpdateVersion | null;
 }
-
-const KNOWN_LANGUAGES = ['fi-fi', 'sv-se', 'en-gb', 'de-de'];
 
 /** The suffix of the per-language support-survey keys that the server may send. */
 const SURVEY_VARIANTS: Record<string, string> = {
@@ -251,8 +250,7 @@ export class UserService {
    * are here; false when they cannot be loaded (offline): then nothing changes.
    */
   setLanguage(langCode: string): Promise<boolean> {
-    let code = hasText(this.settings.defaultLangCode) ? this.settings.defaultLangCode : langCode;
-    if (KNOWN_LANGUAGES.includes(code.toLowerCase())) code = code.toLowerCase();
+    const code = knownCase(hasText(this.settings.defaultLangCode) ? this.settings.defaultLangCode : langCode);
     const request = ++this.languageRequest;
     const atOnce = this.hasLookupLanguage(code);
     const loaded = this.setLookupLanguage(code);
