@@ -6,6 +6,7 @@ import {
   type EventBus,
   type GymRequestBuilder,
   isHttpFailure,
+  isRecord,
   jsonText,
   LoginState,
   type Navigation,
@@ -111,9 +112,7 @@ interface GymServers {
 }
 
 function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+  return isRecord(record) ? record[name] : undefined;
 }
 
 /**
@@ -139,6 +138,8 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
   const alert = (title: string, ...sentences: string[]) =>
     popups.alert({ title: t(title), text: joinSentences(...sentences.map((s) => t(s))) });
   const serverLog = (text: string, object?: unknown) => common.writeToServerErrorLog(MISC, text, object);
+  const federationError = () =>
+    alert('login error', 'There was an error during login. If the situation recurs, please contact support.');
   const goFrontUnlessPush = () => {
     if (!appViewModel.notificationOpenedApp && nav.current() !== 'app.front') void nav.go('app.front');
   };
@@ -338,10 +339,7 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     } catch (error) {
       vm.hakaLoginClicked = false;
       serverLog('Error on HAKA login: ' + String((error as Error)?.message ?? error));
-      void alert(
-        'login error',
-        'There was an error during login. If the situation recurs, please contact support.',
-      );
+      void federationError();
       return;
     }
     let completing = false;
@@ -354,10 +352,7 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     const failed = () => {
       loginData.loginState = LoginState.signedOut;
       closePage();
-      void alert(
-        'login error',
-        'There was an error during login. If the situation recurs, please contact support.',
-      );
+      void federationError();
     };
     page.on('loadstop', (event) => {
       vm.hakaLoginClicked = false;
@@ -395,10 +390,7 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
       if (loginData.loginState === LoginState.signingIn) loginData.loginState = LoginState.signedOut;
       closePage();
       serverLog('Error on HAKA login: ' + event.message);
-      void alert(
-        'login error',
-        'There was an error during login. If the situation recurs, please contact support.',
-      );
+      void federationError();
     });
     page.on('exit', () => {
       // Closed by the member before it completed: the member stays signed out and may start again.
