@@ -16,7 +16,6 @@ import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
 import { missingTemplate, templates } from './templates';
 import AppRoot from './AppRoot.vue';
-import type { AllowList } from './allowList';
 import { aspectRatio } from './aspectRatio';
 import { ExceptionReporter } from './exceptionReporter';
 import { loadLanguage, startLanguage } from './language';
@@ -26,8 +25,6 @@ import { buildRoutes } from './routes';
 import { settings } from './settings';
 import { trustHtml } from './trustHtml';
 import { appViewModel } from './viewModel';
-
-export let allowList: AllowList | undefined;
 
 /** The app module: configuration block, run block, then the first route. */
 export async function startApp(): Promise<void> {
@@ -51,9 +48,9 @@ export async function startApp(): Promise<void> {
     routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate),
   });
 
-  // 4. Allow-lists of resources and images, taken from the client settings as they stand now; the
-  // sanitiser of server markup holds its frames and images to them.
-  allowList = services.allowList;
+  // 4. Allow-lists of resources and images, taken from the client settings as they stand now (before the
+  // server's override); the sanitiser of server markup holds its frames and images to them.
+  void services.allowList;
 
   // 6. Start language and the back button's text, set once. The app is built once the language's texts
   // are here, so that no screen shows a placeholder in place of its text.
