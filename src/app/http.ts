@@ -50,7 +50,8 @@ function isLoopback(url: URL): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-function parseBody(text: string): unknown {
+/** A reply's body: null when it is empty, its JSON value when it reads as JSON, else its text. */
+export function parseBody(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;

@@ -1,3 +1,4 @@
+import { parseBody } from '../app';
 import { offerSimulatorSection } from './simulatorSections';
 
 /** A file that the member chose, ready to be uploaded. */
@@ -91,15 +92,6 @@ export function chosenFiles(list: FileList | readonly File[] | null | undefined)
   return Array.from(list, (file) => ({ name: file.name, type: file.type, size: file.size, blob: file }));
 }
 
-function parseReply(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
 /**
  * The browser build's file transfer: a file input for the choice, XMLHttpRequest for the upload (it
  * reports the bytes sent, which fetch does not). The simulator can answer the choice and hold uploads.
@@ -191,7 +183,7 @@ function send(options: UploadOptions): Promise<UploadReply> {
     request.addEventListener('timeout', noResponse);
     request.addEventListener('abort', noResponse);
     request.addEventListener('load', () => {
-      const data = parseReply(request.responseText);
+      const data = parseBody(request.responseText);
       if (request.status >= 200 && request.status <= 299) resolve({ status: request.status, data });
       else reject({ status: request.status, statusText: request.statusText, data } satisfies UploadFailure);
     });
