@@ -1,5 +1,5 @@
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, isRecord, positiveSetting, type ReaderId } from '../app';
+import { type AppSettings, isRecord, type ReaderId } from '../app';
 import type { BeaconRanging, BeaconRangingError, BeaconRegion, RangedBeacon } from '../platform/beacons';
 import type { NativeBridge } from '../platform/bridge';
 import type {
@@ -9,7 +9,7 @@ import type {
 } from '../platform/diagnostics';
 import type { ToastOptions } from '../platform/toast';
 import type { ListenerHandle } from '../platform/types';
-import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch } from './waits';
+import { type CancellableSearch, locationSearchTimeoutMs } from './waits';
 
 // The diagnostics plug-in's values, named here so that the service does not load the stand-in.
 const POWERED_ON: BluetoothStateValue = 'powered_on';
@@ -283,7 +283,7 @@ export class BeaconService {
     };
     this.run = run;
 
-    this.beaconRangingTimeout = setTimeout(() => this.onTimeout(run), this.searchTimeout());
+    this.beaconRangingTimeout = setTimeout(() => this.onTimeout(run), locationSearchTimeoutMs(this.settings));
     this.rangingListener?.remove();
     this.rangingListener = this.beacons.onRanging((result) => this.onRanged(run, result?.beacons));
 
@@ -407,11 +407,6 @@ export class BeaconService {
     return Array.isArray(rows) ? rows.filter((row): row is BeaconReaderRow => isRecord(row)) : [];
   }
 
-  private searchTimeout(): number {
-    const value = this.settings.locationSearchTimeout;
-    return positiveSetting(value, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
-  }
-
   private log(type: string, text: string, obj?: unknown): void {
     this.common.writeToServerErrorLog(type, text, obj);
   }
@@ -472,7 +467,10 @@ export class BeaconService {
       (row) => row.readerId === run.targetReaderId && tooFar(row.accuracy, row),
     );
     this.endRanging();
-    this.log(LOG_BEACON, 'ERROR: Beacon not found in ' + this.searchTimeout() + ' milliseconds.');
+    this.log(
+      LOG_BEACON,
+      'ERROR: Beacon not found in ' + locationSearchTimeoutMs(this.settings) + ' milliseconds.',
+    );
     if (!run.cancelled) run.reject(seenTooFar ? { beaconTooFar: true } : { rangingTimeout: true });
   }
 
@@ -524,7 +522,10 @@ export class BeaconService {
       const fail = (error: unknown) => {
         if (finish()) reject(this.checkFailure(error, 'verifyBluetoothState'));
       };
-      const timer = setTimeout(() => fail(BLUETOOTH_STATE_WAIT_ERROR), this.searchTimeout());
+      const timer = setTimeout(
+        () => fail(BLUETOOTH_STATE_WAIT_ERROR),
+        locationSearchTimeoutMs(this.settings),
+      );
       handle = this.diagnostics.onBluetoothStateChange((state) => {
         if (done) return;
         this.log(LOG_BEACON_DEBUG, 'bluetoothStateChangeHandler() returned new state of ' + String(state));

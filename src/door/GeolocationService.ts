@@ -6,7 +6,6 @@ import {
   type GeolocationRefresh,
   type LatLng,
   type LocationId,
-  positiveSetting,
 } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import {
@@ -18,7 +17,7 @@ import {
 } from '../platform/diagnostics';
 import type { MapPoint, MapsGeometry } from '../platform/maps';
 import { type AlertOptions, joinSentences, type PopupService } from '../platform/popup';
-import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch, popupAside, withinTime } from './waits';
+import { type CancellableSearch, locationSearchTimeoutMs, popupAside, withinTime } from './waits';
 
 /** The `locationId` of the development area in the area list. */
 export const DEV_LOCATION_ID = -1;
@@ -245,7 +244,7 @@ export class GeolocationService {
     };
     this.activeWatch = watch;
 
-    const timeoutMs = this.searchTimeoutMs();
+    const timeoutMs = locationSearchTimeoutMs(this.settings);
     const id = this.geolocation.watchPosition(
       (position) => {
         if (ended || !this.testFix(position.coords)) return;
@@ -325,7 +324,7 @@ export class GeolocationService {
         (error) => {
           if (!cancelled) reject({ code: error.code, message: error.message, data: null });
         },
-        this.positionOptions(this.searchTimeoutMs()),
+        this.positionOptions(locationSearchTimeoutMs(this.settings)),
       );
     });
     if (!getCancel) return promise;
@@ -385,11 +384,6 @@ export class GeolocationService {
     return maps.containsLocation(point, maps.polygon(clean));
   }
 
-  private searchTimeoutMs(): number {
-    const value = this.settings.locationSearchTimeout;
-    return positiveSetting(value, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
-  }
-
   private positionOptions(timeoutMs: number): PositionOptions {
     return { timeout: timeoutMs, enableHighAccuracy: true, maximumAge: POSITION_MAXIMUM_AGE_MS };
   }
@@ -414,7 +408,7 @@ export class GeolocationService {
     const diagnostics = this.diagnostics();
     // Each call of the plug-in ends in time, so that neither a door tap nor the background check waits
     // for good on one that never answers; the check then fails with {diagnosticsTimeout: <the call>}.
-    const limit = this.searchTimeoutMs();
+    const limit = locationSearchTimeoutMs(this.settings);
     const inTime = <T>(name: keyof LocationDiagnostics, call: () => Promise<T>): Promise<T> =>
       withinTime(call, limit, () => ({ diagnosticsTimeout: name }));
 

@@ -7,7 +7,6 @@ import {
   jsonText,
   type LocationId,
   LoginState,
-  positiveSetting,
   type ReaderId,
 } from '../app';
 import { type AlertOptions, escapeHtml, joinSentences, type PopupService } from '../platform/popup';
@@ -19,7 +18,7 @@ import {
   nearEnough,
 } from './BeaconService';
 import type { GpsAvailability, LocationWarningsShown } from './GeolocationService';
-import { DEFAULT_LOCATION_SEARCH_TIMEOUT_MS, type CancellableSearch, popupAside, withinTime } from './waits';
+import { type CancellableSearch, locationSearchTimeoutMs, popupAside, withinTime } from './waits';
 
 /** The build's values, used where a setting is missing or not a usable number. */
 export const DEFAULT_REUSE_BEACONS_MINUTES = 2;
@@ -624,8 +623,7 @@ export class DoorOpenFlow {
 
   /** @internal */
   searchTimeoutMs(): number {
-    const value = this.settings.locationSearchTimeout;
-    return positiveSetting(value, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
+    return locationSearchTimeoutMs(this.settings);
   }
 
   /** @internal */

@@ -1,8 +1,16 @@
-import { jsonText } from '../app';
+import { type AppSettings, jsonText, positiveSetting } from '../app';
 import type { AlertOptions, PopupService } from '../platform/popup';
 
 /** The time limit of a location search when the setting is missing or not a positive number (ms). */
-export const DEFAULT_LOCATION_SEARCH_TIMEOUT_MS = 45000;
+const DEFAULT_LOCATION_SEARCH_TIMEOUT_MS = 45000;
+
+/**
+ * The time limit of a location search and of the waits around it (ms): `locationSearchTimeout`, read at
+ * each use, or the build's value.
+ */
+export function locationSearchTimeoutMs(settings: Pick<AppSettings, 'locationSearchTimeout'>): number {
+  return positiveSetting(settings.locationSearchTimeout, DEFAULT_LOCATION_SEARCH_TIMEOUT_MS);
+}
 
 /** A search that can be ended at once: `cancel()` rejects its promise; after it has settled it changes nothing. */
 export interface CancellableSearch<T> {
