@@ -56,11 +56,6 @@ export interface GeolocationEvents {
   broadcast(name: 'geolocation:refresh', value: GeolocationRefresh): void;
 }
 
-export interface OneShotTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export type LocationDiagnostics = Pick<
   DeviceDiagnostics,
   | 'getLocationAuthorizationStatus'
@@ -81,7 +76,6 @@ export interface GeolocationServiceDeps {
   geolocation: PositionSource;
   /** The maps script's geometry, or null while it is not loaded. */
   maps: () => MapsGeometry | null;
-  timers?: OneShotTimers;
 }
 
 export interface WatchSuccess {
@@ -133,11 +127,6 @@ const GPS_MODES: ReadonlySet<LocationModeValue> = new Set<LocationModeValue>([
   LocationMode.deviceOnly,
 ]);
 
-const browserTimers: OneShotTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 function hasArea(location: GeofenceLocation | null | undefined): location is GeofenceLocation & {
   locationSettings: { coordinates: LatLng[] };
 } {
@@ -168,7 +157,7 @@ export class GeolocationService {
   /** The running platform watch, or null. */
   locationWatchId: number | null = null;
   /** The pending time-out of the running watch, or null. */
-  geoTimeout: unknown = null;
+  geoTimeout: ReturnType<typeof setTimeout> | null = null;
 
   private activeWatch: ActiveWatch | null = null;
   private readonly settings: GeolocationServiceDeps['settings'];
@@ -179,7 +168,6 @@ export class GeolocationService {
   private readonly diagnostics: () => LocationDiagnostics;
   private readonly geolocation: PositionSource;
   private readonly maps: () => MapsGeometry | null;
-  private readonly timers: OneShotTimers;
 
   constructor(deps: GeolocationServiceDeps) {
     this.settings = deps.settings;
@@ -190,7 +178,6 @@ export class GeolocationService {
     this.diagnostics = deps.diagnostics;
     this.geolocation = deps.geolocation;
     this.maps = deps.maps;
-    this.timers = deps.timers ?? browserTimers;
   }
 
   // ---- the last fix ----
@@ -262,7 +249,7 @@ export class GeolocationService {
       this.geolocation.clearWatch(id);
     } else {
       this.locationWatchId = id;
-      this.geoTimeout = this.timers.setTimeout(() => {
+      this.geoTimeout = setTimeout(() => {
         this.geoTimeout = null;
         end(() =>
           rejectWatch(this.currentCoords ? { outsideValidArea: true } : { geolocationTimeout: true }),
@@ -288,7 +275,7 @@ export class GeolocationService {
       this.locationWatchId = null;
     }
     if (this.geoTimeout !== null) {
-      this.timers.clearTimeout(this.geoTimeout);
+      clearTimeout(this.geoTimeout);
       this.geoTimeout = null;
     }
   }

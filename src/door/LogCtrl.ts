@@ -9,7 +9,7 @@ import type {
   LatLng,
 } from '../app';
 import type { LogEntry } from '../shell';
-import type { GeofenceLocation, GeolocationService, OneShotTimers } from './GeolocationService';
+import type { GeofenceLocation, GeolocationService } from './GeolocationService';
 
 /** The map's zoom level; it never changes while the screen lives. */
 export const DEV_MAP_ZOOM = 17;
@@ -69,7 +69,6 @@ export interface LogCtrlServices {
   appViewModel: Pick<AppViewModel, 'clientTitle'>;
   /** The window's size when the screen is built; the preview box is centred in it. */
   viewport: { width: number; height: number };
-  timers?: OneShotTimers;
 }
 
 export type PreviewStyle = {
@@ -100,11 +99,6 @@ export interface LogViewModel {
   areasArray: AreaStatus[];
   mapState: DevMapState;
 }
-
-const browserTimers: OneShotTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
@@ -155,15 +149,13 @@ export function areaLine(area: AreaStatus): string {
 export class LogCtrl {
   readonly vm: LogViewModel;
 
-  private readonly timers: OneShotTimers;
   private surface: DevMapSurface | null = null;
   private coords: Coords | null = null;
-  private holdTimer: unknown = null;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
   private destroyed = false;
 
   constructor(private readonly s: LogCtrlServices) {
-    this.timers = s.timers ?? browserTimers;
     const top = Math.round((s.viewport.height - PREVIEW_SIZE_PX) / 2);
     const left = Math.round((s.viewport.width - PREVIEW_SIZE_PX) / 2);
     const clientTitle = s.appViewModel.clientTitle;
@@ -242,7 +234,7 @@ export class LogCtrl {
   /** A finger came down on a log entry: its preview opens once the finger has rested long enough. */
   holdStart(entry: LogEntry): void {
     this.cancelHold();
-    this.holdTimer = this.timers.setTimeout(() => {
+    this.holdTimer = setTimeout(() => {
       this.holdTimer = null;
       this.vm.preview.setContent(messageText(entry.message));
     }, HOLD_DELAY_MS);
@@ -266,7 +258,7 @@ export class LogCtrl {
 
   private cancelHold(): void {
     if (this.holdTimer === null) return;
-    this.timers.clearTimeout(this.holdTimer);
+    clearTimeout(this.holdTimer);
     this.holdTimer = null;
   }
 

@@ -14,13 +14,7 @@ export interface GeolocationHost {
   writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
 }
 
-export interface RepeatingTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-}
-
 export interface InitGeolocationDeps {
-  /** The repeating-timer service (default: the browser's). */
-  timers?: RepeatingTimers;
   user: { loginData: { loginState: number } };
   geolocation: Pick<GeolocationService, 'checkLocationAvailable' | 'checkPosition'>;
   common: {
@@ -30,8 +24,6 @@ export interface InitGeolocationDeps {
   bridge: Pick<NativeBridge, 'whenReady'>;
 }
 
-const browserTimers: RepeatingTimers = { setInterval: (callback, ms) => setInterval(callback, ms) };
-
 /**
  * The background location check: from platform ready on, while the member is signed in, a single fix
  * every 5 seconds, so that the last position is nearly always fresh. Until location has once been found
@@ -40,7 +32,6 @@ const browserTimers: RepeatingTimers = { setInterval: (callback, ms) => setInter
  */
 export function initGeolocation(vm: GeolocationHost, deps: InitGeolocationDeps): void {
   const { user, geolocation, common, settings } = deps;
-  const timers = deps.timers ?? browserTimers;
   let locationUpdateInProgress = false;
   let locationOK = false;
   let skipAuthorizeRequest = false;
@@ -100,6 +91,6 @@ export function initGeolocation(vm: GeolocationHost, deps: InitGeolocationDeps):
 
   deps.bridge.whenReady(() => {
     tick();
-    timers.setInterval(tick, LOCATION_CHECK_PERIOD_MS);
+    setInterval(tick, LOCATION_CHECK_PERIOD_MS);
   });
 }
