@@ -9,7 +9,7 @@ import type {
 } from '../platform/diagnostics';
 import type { ToastOptions } from '../platform/toast';
 import type { ListenerHandle } from '../platform/types';
-import { type CancellableSearch, locationSearchTimeoutMs } from './waits';
+import { attempt, type CancellableSearch, locationSearchTimeoutMs } from './waits';
 
 // The diagnostics plug-in's values, named here so that the service does not load the stand-in.
 const POWERED_ON: BluetoothStateValue = 'powered_on';
@@ -292,11 +292,7 @@ export class BeaconService {
       let started: Promise<void>;
       if (isRegion(region)) {
         this.rangingBeaconRegions.push(region);
-        try {
-          started = this.beacons.startRanging({ region });
-        } catch (error) {
-          started = Promise.reject(error);
-        }
+        started = attempt(() => this.beacons.startRanging({ region }));
       } else {
         started = Promise.reject(region);
       }
@@ -426,11 +422,7 @@ export class BeaconService {
     for (const region of regions) {
       const failed = (error: unknown) =>
         this.log(LOG_BEACON, 'Error while trying to stop beacon ranging.', loggable(error));
-      try {
-        this.beacons.stopRanging({ region }).then(undefined, failed);
-      } catch (error) {
-        failed(error);
-      }
+      attempt(() => this.beacons.stopRanging({ region })).catch(failed);
     }
     this.run = null;
   }
@@ -534,11 +526,7 @@ export class BeaconService {
       });
       // A handler that heard a state change while it was being registered could not remove itself yet.
       if (done) handle.remove();
-      try {
-        this.diagnostics.requestBluetoothAuthorization().then(undefined, fail);
-      } catch (error) {
-        fail(error);
-      }
+      attempt(() => this.diagnostics.requestBluetoothAuthorization()).catch(fail);
     });
   }
 }

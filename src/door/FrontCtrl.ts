@@ -21,6 +21,7 @@ import type {
 import type { FitnessEvent } from '../booking';
 import { readAccessDate } from './accessDates';
 import type { DoorSearchState } from './doorOpenFlow';
+import { attempt } from './waits';
 
 /** The period of the access-data refresh that this build ships with, used when the setting is unusable. */
 export const BUILD_INTERVAL_DELAY_MS = 30000;
@@ -496,24 +497,15 @@ export class FrontCtrl {
   /** Refreshes the page's data; completes when all downloads have succeeded or at the first failure. */
   getFresh(): Promise<void> {
     const { user, common, door, fitness, settings } = this.deps;
-    const start = (work: () => Promise<unknown>): Promise<unknown> => {
-      let request: Promise<unknown>;
-      try {
-        request = work();
-      } catch (error) {
-        request = Promise.reject(error);
-      }
-      return request;
-    };
     const requests = [
-      start(() => user.getMobileAppSettings()),
-      start(() => common.getServerAppData(true, false)),
-      start(() => door.getEntriesCount()),
+      attempt(() => user.getMobileAppSettings()),
+      attempt(() => common.getServerAppData(true, false)),
+      attempt(() => door.getEntriesCount()),
     ];
     if (settings.fitnessEnabled) {
       requests.push(
-        start(() => fitness.getFitnessData()),
-        start(() => fitness.refreshLastEntryTime()),
+        attempt(() => fitness.getFitnessData()),
+        attempt(() => fitness.refreshLastEntryTime()),
       );
     }
     // The others run on after a failure; their late failures are not logged again.
@@ -580,13 +572,7 @@ export class FrontCtrl {
     if (!data.intervalRefreshing) {
       data.intervalRefreshing = true;
       const current = () => data.intervalPromise === handle;
-      let request: Promise<unknown>;
-      try {
-        request = this.deps.common.getServerAppData(true, true);
-      } catch (error) {
-        request = Promise.reject(error);
-      }
-      request.then(
+      attempt(() => this.deps.common.getServerAppData(true, true)).then(
         () => {
           if (!current()) return;
           data.intervalErrorCount = 0;

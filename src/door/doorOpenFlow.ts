@@ -18,7 +18,7 @@ import {
   nearEnough,
 } from './BeaconService';
 import type { GpsAvailability, LocationWarningsShown } from './GeolocationService';
-import { type CancellableSearch, locationSearchTimeoutMs, popupAside, withinTime } from './waits';
+import { attempt, type CancellableSearch, locationSearchTimeoutMs, popupAside, withinTime } from './waits';
 
 /** The build's values, used where a setting is missing or not a usable number. */
 export const DEFAULT_REUSE_BEACONS_MINUTES = 2;
@@ -587,14 +587,8 @@ export class DoorOpenFlow {
 
   /** @internal Hands the open to the door service, which reports the outcome itself. */
   openDoor(isAdmin: boolean, isFailureOpen = false, isCheckinOpen = false): void {
-    let request: Promise<unknown>;
-    try {
-      request = this.door.doorOpen(isAdmin, isFailureOpen, isCheckinOpen);
-    } catch (error) {
-      request = Promise.reject(error);
-    }
     // The door service reports its own failures; this only keeps a rejection from going unheard.
-    Promise.resolve(request).catch((error: unknown) => {
+    attempt(() => this.door.doorOpen(isAdmin, isFailureOpen, isCheckinOpen)).catch((error: unknown) => {
       this.log('logTypeMisc', 'ERROR: doorOpen returned error: ' + jsonText(error));
     });
   }

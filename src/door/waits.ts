@@ -18,6 +18,11 @@ export interface CancellableSearch<T> {
   cancel(): void;
 }
 
+/** The promise of `work`: a call that throws gives a rejected promise instead of throwing. */
+export function attempt<T>(work: () => T | PromiseLike<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(work()));
+}
+
 /**
  * The wait for `work`, ended after `ms` with the rejection `failure()` when it has not settled by then, so
  * that a plug-in or a request that never answers cannot hold the door road. A call that throws rejects.
@@ -25,13 +30,7 @@ export interface CancellableSearch<T> {
 export function withinTime<T>(work: () => Promise<T>, ms: number, failure: () => unknown): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(failure()), ms);
-    let pending: Promise<T>;
-    try {
-      pending = Promise.resolve(work());
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
+    attempt(work).then(
       (value) => {
         clearTimeout(timer);
         resolve(value);
@@ -53,11 +52,7 @@ export function popupAside(
   options: AlertOptions,
   log: (line: string) => void,
 ): void {
-  let shown: Promise<void>;
-  try {
-    shown = popups.alert(options);
-  } catch (error) {
-    shown = Promise.reject(error);
-  }
-  shown.catch((error: unknown) => log('ERROR: popup "' + options.title + '" failed: ' + jsonText(error)));
+  attempt(() => popups.alert(options)).catch((error: unknown) =>
+    log('ERROR: popup "' + options.title + '" failed: ' + jsonText(error)),
+  );
 }
