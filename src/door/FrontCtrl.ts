@@ -99,7 +99,7 @@ export interface FrontDoorPage {
 export interface FrontCtrlDeps {
   settings: AppSettings;
   /** The shell's members the page uses. */
-  shell: { isDebugUser(level: number): boolean; login?: unknown };
+  shell: { isDebugUser(level: number): boolean; login(): void };
   /** The shell's `openUrl`: shows its "error opening page" popup for a missing or unusable address. */
   openUrl: (url: string | undefined) => unknown;
   events: Pick<EventBus, 'on'>;
@@ -333,8 +333,7 @@ export class FrontCtrl {
   }
 
   login(): void {
-    const login = this.deps.shell.login;
-    if (typeof login === 'function') (login as () => void)();
+    this.deps.shell.login();
   }
 
   isTestOpenShown(): boolean {
