@@ -576,6 +576,13 @@ describe('people inside', () => {
     ],
     ['no body', (r: { resolve(v: unknown): void }) => r.resolve(null), true, before],
     [
+      'a list holding an entry that is no record',
+      (r: { resolve(v: unknown): void }) =>
+        r.resolve({ ...counts, entriesByLocation: [null, ...counts.entriesByLocation] }),
+      true,
+      { ...counts, updatedDate: '17:52' },
+    ],
+    [
       'only a total',
       (r: { resolve(v: unknown): void }) => r.resolve({ entriesTotal: 41 }),
       true,

@@ -273,7 +273,10 @@ export class DoorService {
     if (isRecord(data)) {
       const at = new Date(this.now());
       if (Array.isArray(data.entriesByLocation)) {
-        this.entriesCount.entriesByLocation = data.entriesByLocation as EntriesCount['entriesByLocation'];
+        // An entry that is no record would break the look-up of a location's count: it is left out.
+        this.entriesCount.entriesByLocation = data.entriesByLocation.filter(
+          isRecord,
+        ) as EntriesCount['entriesByLocation'];
       }
       this.entriesCount.entriesTotal = typeof data.entriesTotal === 'number' ? data.entriesTotal : null;
       this.entriesCount.updatedDate = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
