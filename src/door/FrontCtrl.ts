@@ -181,7 +181,7 @@ function text(value: string): TextPart {
 }
 
 /** A failure as it may be logged: an HTTP failure's status, status text and data only. */
-export function loggableFailure(failure: unknown): unknown {
+function loggableFailure(failure: unknown): unknown {
   if (typeof failure === 'object' && failure !== null) {
     const record = failure as Record<string, unknown>;
     if ('status' in record) {

@@ -145,13 +145,13 @@ function beaconPart(error: unknown): string {
 }
 
 /** The errors with which the searches of one search ended; a search without an error has no key. */
-export interface SearchErrors {
+interface SearchErrors {
   geoloc?: unknown;
   beacon?: unknown;
 }
 
 /** The English failure sentence of a search (a placeholder of the translation table). */
-export function failureSentence(errors: SearchErrors): string {
+function failureSentence(errors: SearchErrors): string {
   const parts: string[] = [];
   if ('geoloc' in errors) parts.push(gpsPart(errors.geoloc));
   if ('beacon' in errors) parts.push(beaconPart(errors.beacon));
@@ -159,7 +159,7 @@ export function failureSentence(errors: SearchErrors): string {
 }
 
 /** The label of a door button: the name in the member's language, else the row's own, else a marker. */
-export function doorLabel(row: DoorRow, langCode: string): string {
+function doorLabel(row: DoorRow, langCode: string): string {
   const translated = row.readerLang?.[langCode];
   if (translated && typeof translated.doorName === 'string') return translated.doorName;
   if (typeof row.doorName === 'string' && row.doorName !== '') return row.doorName;
