@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { EventBus, type AppSettings } from '../app';
+import type { AppSettings } from '../app';
 import * as rules from './bookingRules';
 import { ShowEventCtrl, type ShowEventFitness } from './ShowEventCtrl';
 import { BOOKING_BUILD_SETTINGS } from './buildSettings.fixture';
@@ -89,7 +89,6 @@ function setup(options: Setup = {}) {
     writeToServerErrorLog: log,
     openUrl: vi.fn(),
     clientTitle: () => undefined,
-    events: new EventBus(),
     nav: { go: vi.fn(() => Promise.resolve()) },
     popups: {
       alert: vi.fn((popup: { title: string; text: string }) => {
@@ -330,10 +329,7 @@ describe('the screen', () => {
     expect(env.alerts.at(-1)).toBe('Error during mark attendance: ');
   });
 
-  it('sets the back text in the new language on a change of language', () => {
-    const env = setup();
-    env.deps.events.broadcast('language.changed', 'en-gb');
-    expect(env.ctrl.backText).toBe('Back');
-    expect(env.ctrl.title).toBe('Booking event');
+  it('is titled after the booking tab', () => {
+    expect(setup().ctrl.title).toBe('Booking event');
   });
 });

@@ -10,7 +10,6 @@ import {
   LoginState,
   type AppSettings,
   type LanguageChoice,
-  type EventBus,
   type Navigation,
 } from '../app';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
@@ -55,7 +54,6 @@ export interface ShowEventDeps {
   openUrl(url: string): void;
   /** The application-wide title, when the build sets one. */
   clientTitle(): unknown;
-  events: Pick<EventBus, 'on'>;
   nav: Pick<Navigation, 'go'>;
   popups: Pick<PopupService, 'alert'>;
   /** The route parameter: the class's id exactly as the store holds it. */
@@ -129,8 +127,6 @@ export class ShowEventCtrl {
   readonly hasValidAccess: boolean;
   /** Signed in as an instructor: the attendee list shows. Computed once. */
   readonly showAttendeeList: boolean;
-  /** The navigation bar's back text, set anew on a change of language. */
-  backText: string | null = null;
   /** False when the member may not see the screen and was sent to the front page instead. */
   entered = true;
 
@@ -143,7 +139,6 @@ export class ShowEventCtrl {
   /** The navigation bar's language buttons. */
   readonly language: LanguageChoice;
   private readonly deps: ShowEventDeps;
-  private readonly stops: Array<() => void> = [];
 
   constructor(deps: ShowEventDeps) {
     this.deps = markRaw(deps);
@@ -159,7 +154,7 @@ export class ShowEventCtrl {
    * from the store. Called on the screen's view model (the reactive controller).
    */
   start(): this {
-    const { settings, user, fitness, events } = this.deps;
+    const { settings, user, fitness } = this.deps;
     const signedIn = user.loginData.loginState === LoginState.signedIn;
     if (!settings.fitnessEnabled || (settings.fitnessRequiresLogin && !signedIn)) {
       this.entered = false;
@@ -168,17 +163,8 @@ export class ShowEventCtrl {
     }
     const event = this.storeEvent();
     this.userAttendanceQuantity = event ? fitness.getTotalUserAttendanceQuantity(event) : 0;
-    this.stops.push(
-      events.on('language.changed', () => {
-        this.backText = t('back');
-      }),
-    );
     this.getEventData(this.activityId);
     return this;
-  }
-
-  destroy(): void {
-    for (const stop of this.stops.splice(0)) stop();
   }
 
   get lastEnrollButton(): EventButton | null {

@@ -1,4 +1,4 @@
-import { onUnmounted, reactive } from 'vue';
+import { reactive } from 'vue';
 import { appViewModel, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
 import { getPopups } from '../platform/popup';
 import { loadBookingActions } from './FitnessService';
@@ -14,7 +14,7 @@ function routeActivityId(): unknown {
 
 /**
  * The class screen's controller for the screen being set up: built from the registry's services each
- * time one of its routes opens it, for the route's class, and ended with the screen.
+ * time one of its routes opens it, for the route's class.
  */
 export function useShowEventCtrl(
   registry: ServiceRegistry = useRegistry(),
@@ -33,13 +33,11 @@ export function useShowEventCtrl(
       writeToServerErrorLog: (type, text, record) => void common.writeToServerErrorLog(type, text, record),
       openUrl: (url) => void common.openUrl(url),
       clientTitle: () => appViewModel.clientTitle,
-      events: registry.events,
       nav,
       popups: getPopups(),
       activityId,
     }),
   ) as ShowEventCtrl;
   ctrl.start();
-  onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

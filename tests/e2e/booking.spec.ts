@@ -168,6 +168,16 @@ test('the list follows a change of language', async ({ page }) => {
   expect((await gym.requests('fitnessdata')).at(-1)?.path).toContain('lang=en-gb');
 });
 
+test('the class screen follows a change of language', async ({ page }) => {
+  await withSettings(page, 'settings.useLanguage = true; delete settings.defaultLangCode;');
+  await openClassList(page);
+  await openClass(page, 7002);
+  const back = classScreen(page).locator('ion-back-button');
+  await expect(back).toHaveJSProperty('text', 'Zurück');
+  await classScreen(page).locator('[data-test="lang-en"]').click();
+  await expect(back).toHaveJSProperty('text', 'Back');
+});
+
 test('the class list opens on the category that its address names, once', async ({ page }) => {
   await openClassList(page);
   await expect(activeSlide(page)).toHaveAttribute('data-category-id', '-1');
