@@ -9,6 +9,7 @@ import { _locale, t } from '../../lib/tarvenic/common';
 import {
   languageChoice,
   LoginState,
+  positiveSetting,
   type AppSettings,
   type LanguageChoice,
   type EventBus,
@@ -26,10 +27,10 @@ import {
   type SearchDate,
 } from './classPages';
 import type { FitnessCategory, FitnessEvent, FitnessStatus } from './types';
-import { localDateOf, readDay, startOfDay, wallClockOf, type WallClock } from './wallClock';
+import { isSameDay, localDateOf, readDay, startOfDay, wallClockOf, type WallClock } from './wallClock';
 
 /** The period of the class list's refresh when the configuration gives no usable one (minutes). */
-export const DEFAULT_LIST_REFRESH_MINUTES = 5;
+const DEFAULT_LIST_REFRESH_MINUTES = 5;
 
 /** What the class list uses of the class store. */
 export interface FitnessListStore {
@@ -93,17 +94,6 @@ const browserTimers = {
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-/** A refresh period in minutes: a missing, zero, negative or non-numeric setting takes the default. */
-export function listRefreshMinutes(minutes: unknown): number {
-  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0
-    ? minutes
-    : DEFAULT_LIST_REFRESH_MINUTES;
-}
-
-function sameLocalDay(a: number, b: number): boolean {
-  return startOfDay(wallClockOf(a)) === startOfDay(wallClockOf(b));
-}
-
 export class FitnessCtrl {
   /** The page shown in each slide, by category index. */
   pageContent: ClassPage[] = [];
@@ -157,12 +147,9 @@ export class FitnessCtrl {
       ),
     );
     const timers = this.deps.timers ?? browserTimers;
-    this.timer = timers.setInterval(
-      () => {
-        if (!this.initContentInProgress) this.eventsUpdate();
-      },
-      listRefreshMinutes(settings.fitnessEventsRefreshIntervalMinutes) * 60_000,
-    );
+    this.timer = timers.setInterval(() => {
+      if (!this.initContentInProgress) this.eventsUpdate();
+    }, this.refreshMinutes() * 60_000);
     return this;
   }
 
@@ -323,10 +310,10 @@ export class FitnessCtrl {
     const last = this.initDoneLast;
     const built = last !== null;
     const minutesPassed = built ? Math.floor((now - last) / 60_000) : 0;
-    const dayChanged = built && !sameLocalDay(now, last);
+    const dayChanged = built && !isSameDay(wallClockOf(now), wallClockOf(last));
     const langChanged = this.initLastLangCode !== null && this.initLastLangCode !== this.langCode();
     if (dayChanged || langChanged) this.searchDateBar = [];
-    const interval = listRefreshMinutes(this.deps.settings.fitnessEventsRefreshIntervalMinutes);
+    const interval = this.refreshMinutes();
     if (built && minutesPassed < interval && !dayChanged && !langChanged && !forceRefresh) return false;
     const isRefresh = built && !dayChanged && !langChanged && !forceRefresh;
     if (!built || skipServerUpdate) {
@@ -477,6 +464,14 @@ export class FitnessCtrl {
       status: (event) => fitness.getFitnessStatus(event),
       timeText: (event) => fitness.getTimeDisplayFormat(event),
     };
+  }
+
+  /** `fitnessEventsRefreshIntervalMinutes`; a missing, zero, negative or non-numeric one takes the default. */
+  private refreshMinutes(): number {
+    return positiveSetting(
+      this.deps.settings.fitnessEventsRefreshIntervalMinutes,
+      DEFAULT_LIST_REFRESH_MINUTES,
+    );
   }
 
   private langCode(): string {
