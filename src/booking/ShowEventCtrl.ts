@@ -13,6 +13,7 @@ import {
   type Navigation,
 } from '../app';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
+import { isUntilEndCategory } from './bookingRules';
 import type { BookingAction, EventAttendee, FitnessEvent, FitnessStatus } from './types';
 import {
   DATE_TIME_FORMAT,
@@ -189,8 +190,7 @@ export class ShowEventCtrl {
   /** Reads the class from the store and fills what the pages show; the class record, or false. */
   getEventData(activityId: unknown): FitnessEvent | false {
     const { fitness } = this.deps;
-    const found = fitness.getFitnessEvents(activityId);
-    const event = found && !Array.isArray(found) ? found : false;
+    const event = this.storeEvent(activityId);
     const limit = event ? memberLimit(event) : null;
     this.fitnessData = {
       data: event,
@@ -300,11 +300,7 @@ export class ShowEventCtrl {
     if (!permitted) return status === 0 ? button('disabled', 'no right to enroll', ACTION_LOOK) : NO_BUTTON;
     const times = this.times(event);
     if (!times) return NO_BUTTON;
-    const untilEnd =
-      settings.enrollUntilEndCategoryId !== null &&
-      settings.enrollUntilEndCategoryId !== undefined &&
-      event.eventCategoryId === settings.enrollUntilEndCategoryId;
-    if (times.started && !(untilEnd && !times.ended)) return NO_BUTTON;
+    if (times.started && !(isUntilEndCategory(event, settings) && !times.ended)) return NO_BUTTON;
     const quantity = this.takeQuantity(event);
     const limit = memberLimit(event);
     if (!(instructor || limit === null || quantity < limit || status === 3)) return NO_BUTTON;
@@ -385,8 +381,8 @@ export class ShowEventCtrl {
   }
 
   /** The class as the store holds it now (every builder reads it anew). */
-  private storeEvent(): FitnessEvent | false {
-    const found = this.deps.fitness.getFitnessEvents(this.activityId);
+  private storeEvent(activityId: unknown = this.activityId): FitnessEvent | false {
+    const found = this.deps.fitness.getFitnessEvents(activityId);
     return found && !Array.isArray(found) ? found : false;
   }
 
