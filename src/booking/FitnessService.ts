@@ -58,10 +58,6 @@ export interface FitnessServiceDeps {
   geolocation?: { getIsInsideAnyLocation(): boolean };
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
  * The group-class store and booking: classes, categories, the instructor flag, the class changed last,
  * the member's last door entry; the booking rules over them, and the booking actions that send the
@@ -104,8 +100,8 @@ export class FitnessService {
   async getFitnessData(): Promise<true> {
     const member = this.deps.user.user;
     const body: Record<string, unknown> = {};
-    if (hasValue(member.personId)) body.personId = member.personId;
-    if (hasValue(member.tagData)) body.tagData = member.tagData;
+    if (rules.hasValue(member.personId)) body.personId = member.personId;
+    if (rules.hasValue(member.tagData)) body.tagData = member.tagData;
     const url = this.deps.requests.ajaxUrl('controller=ajax&fitnessdata=1', [
       ['lang', this.deps.user.langCode],
     ]);
@@ -156,7 +152,7 @@ export class FitnessService {
   /** The places that the signed-in member takes in a class, queue places included. */
   getTotalUserAttendanceQuantity(event: FitnessEvent): number {
     const personId = this.deps.user.user.personId;
-    if (!hasValue(personId) || !Array.isArray(event.eventAttendees)) return 0;
+    if (!rules.hasValue(personId) || !Array.isArray(event.eventAttendees)) return 0;
     let total = 0;
     for (const row of event.eventAttendees) if (row.personId === personId) total += Number(row.quantity) || 0;
     return total;

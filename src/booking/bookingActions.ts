@@ -14,6 +14,7 @@ import {
 } from '../app';
 import type { LoadingService } from '../platform/loading';
 import { escapeHtml, type PopupService } from '../platform/popup';
+import { hasValue } from './bookingRules';
 import { type BookingAction, type EventAttendee, type FitnessEvent } from './types';
 
 /** The mark requests' text when the server gives none; it is not looked up. */
@@ -44,10 +45,6 @@ interface MarkReply {
   error?: unknown;
   registered?: unknown;
   registered_out?: unknown;
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** An error text of a reply, or the fallback. */

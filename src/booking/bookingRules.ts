@@ -36,8 +36,9 @@ export interface BookingMember {
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function hasPersonId(personId: unknown): boolean {
-  return personId !== undefined && personId !== null && personId !== '';
+/** Whether a field of a record from the server or the user service is given: not missing, null or "". */
+export function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
 }
 
 /**
@@ -50,7 +51,7 @@ export function getFitnessStatus(
 ): FitnessStatus | false {
   if (!event) return false;
   const rows = event.eventAttendees;
-  if (!Array.isArray(rows) || !hasPersonId(personId)) return 0;
+  if (!Array.isArray(rows) || !hasValue(personId)) return 0;
   let booked = false;
   let queued = false;
   for (const row of rows) {
