@@ -7,14 +7,9 @@ import {
   type HttpResponse,
   REQUEST_TIMEOUT_MS,
 } from '../app';
-import {
-  type FitnessEvent,
-  FitnessService,
-  type EventAttendee,
-  type FitnessUser,
-  loadBookingActions,
-} from './FitnessService';
+import { FitnessService, type FitnessUser, loadBookingActions } from './FitnessService';
 import { hasDateLocale, loadDateLocale } from './timeWords';
+import type { EventAttendee, FitnessEvent } from './types';
 
 const BASE = 'https://gym.example/';
 const TOKEN = 'tok&en';

@@ -13,17 +13,8 @@ import type { PopupService } from '../platform/popup';
 import type { ActionDeps } from './bookingActions';
 import * as rules from './bookingRules';
 import { timeWordsOf } from './timeWords';
-import type {
-  BookingAction,
-  EventAttendee,
-  FitnessCategory,
-  FitnessEvent,
-  FitnessStatus,
-  LastDoorEntry,
-} from './types';
+import type { BookingAction, FitnessCategory, FitnessEvent, FitnessStatus, LastDoorEntry } from './types';
 import { formatWallClock, localDateOf, readClassTime, readDateTime, wallClockOf } from './wallClock';
-
-export type { BookingAction, EventAttendee, FitnessCategory, FitnessEvent, FitnessStatus, LastDoorEntry };
 
 type BookingActions = typeof import('./bookingActions');
 

@@ -6,10 +6,10 @@ import {
   checkedColor,
   dayTexts,
   makeDateBar,
-  placeText,
   type ClassListSettings,
   type PageInput,
 } from './classPages';
+import { placeText } from './FitnessService';
 import type { EventAttendee, FitnessEvent } from './types';
 import { loadDateLocale } from './timeWords';
 

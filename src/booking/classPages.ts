@@ -20,8 +20,6 @@ import {
   type WallClock,
 } from './wallClock';
 
-export { placeText };
-
 /** The status mark of a row; the row carries it as a class name of the same spelling. */
 export type StatusMark =
   'eventDisabled' | 'eventAttendance' | 'eventRegistered' | 'eventQueued' | 'eventFull' | 'eventNormal';

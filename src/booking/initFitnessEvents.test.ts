@@ -5,7 +5,7 @@ import { _setLanguage, tarvenicCommon } from '../../lib/tarvenic/common';
 import type { AppSettings } from '../app';
 import type { FakeController } from '../platform/fakeOverlays';
 import type { PopupService, ShowOptions } from '../platform/popup';
-import type { FitnessEvent } from './FitnessService';
+import type { FitnessEvent } from './types';
 
 const ionic = vi.hoisted(() => ({ modalController: null as unknown as FakeController }));
 

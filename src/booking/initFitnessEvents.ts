@@ -2,7 +2,8 @@ import { t } from '../../lib/tarvenic/common';
 import { type AppSettings, LoginState, type Navigation, positiveSetting } from '../app';
 import { getPopups, joinSentences, type PopupService } from '../platform/popup';
 import { createModalView, type ModalView } from '../platform/modalView';
-import type { FitnessEvent, FitnessService } from './FitnessService';
+import type { FitnessService } from './FitnessService';
+import type { FitnessEvent } from './types';
 
 /** The period of the class-data refresh when the configuration gives no usable one. */
 export const DEFAULT_REFRESH_EVENT_DATA_MINUTES = 1;
