@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue';
+import { isRecord } from '../../../src/app';
 import { useSurveyLibrary } from './context';
 import { ageInYears, fromDateFieldValue, toDateFieldValue } from './dates';
 import type { ContactDetailsRecord, SurveyAnswers, SurveyElement } from './types';
@@ -21,10 +22,6 @@ export interface ContactDetailsDeps {
 export type DatePart = 'day' | 'month' | 'year';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The view model of the contact-details element: it builds the "contactDetails" answer record from the

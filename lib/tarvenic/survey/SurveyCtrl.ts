@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, reactive, toRaw, watch } from 'vue';
+import { isRecord } from '../../../src/app';
 import { escapeHtml } from '../../../src/platform/markup';
 import { configuredSurveyLibrary, useSurveyLibrary, type SurveyLibrary } from './context';
 import { surveyTimestamp } from './dates';
@@ -26,10 +27,6 @@ export interface SurveyFormBindings {
   survey?: SurveyRecord | null;
   customSend?: CustomSend;
   injectAnswers?: InjectAnswers;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The thank-you text of a survey: its own (server markup), else the translated default. */

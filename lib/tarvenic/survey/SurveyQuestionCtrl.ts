@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isRecord } from '../../../src/app';
 import { answerKey } from './SurveyService';
 import type { SurveyAnswer, SurveyAnswers, SurveyElement } from './types';
 
@@ -22,10 +23,6 @@ export interface DisplayRules {
 export interface ScaleChoice {
   n: number;
   value: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const WHOLE_NUMBER = /^-?\d+$/;

@@ -1,4 +1,10 @@
-import type { HttpClient, HttpResponse, GymRequestBuilder, AppSettings } from '../../../src/app';
+import {
+  isRecord,
+  type AppSettings,
+  type GymRequestBuilder,
+  type HttpClient,
+  type HttpResponse,
+} from '../../../src/app';
 import { ageInYears } from './dates';
 import { t } from '../common';
 import type {
@@ -23,10 +29,6 @@ export interface SurveyServiceDeps {
   now?: () => number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function elementsOf(list: unknown): SurveyElement[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
@@ -38,10 +40,6 @@ export function answerKey(questionId: unknown): string {
 
 const EMAIL =
   /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@(?:[A-Za-z0-9_-]+\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}\.[A-Za-z]{2,6}(?:\.[A-Za-z]{2})?$/;
-
-function translated(placeholder: string): string {
-  return t(placeholder);
-}
 
 function mark(element: SurveyElement, valid: boolean, message: string): boolean {
   element.error = !valid;
@@ -223,7 +221,7 @@ export class SurveyService {
       valid = false;
       message = 'fill the custom answer';
     }
-    return mark(element, valid, message ? translated(message) : '');
+    return mark(element, valid, message ? t(message) : '');
   }
 
   private validateContactDetails(element: SurveyElement, answers: SurveyAnswers): boolean {
@@ -251,6 +249,6 @@ export class SurveyService {
         }
       }
     }
-    return mark(element, message === null, message === null ? '' : translated(message));
+    return mark(element, message === null, message === null ? '' : t(message));
   }
 }
