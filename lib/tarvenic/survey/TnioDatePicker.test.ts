@@ -18,7 +18,11 @@ describe('date input', () => {
   it.each([
     ['05.03.1990', '1990-03-05'],
     ['5.3.1990', '1990-03-05'],
+    ['05.3.1990', '1990-03-05'],
     ['no date', ''],
+    // A day beyond its month is no date, not a day of the next month.
+    ['31.02.1990', ''],
+    ['32.13.1990', ''],
   ])('shows the host text %s as %j, without rewriting it', (text, shown) => {
     const { wrapper, field } = mountPicker(text);
     expect(field().value).toBe(shown);

@@ -13,23 +13,26 @@ export function surveyTimestamp(ms: number): string {
  * negative for a date in the future; undefined for a text that is no such date.
  */
 export function ageInYears(dateOfBirth: unknown, now: number): number | undefined {
-  if (typeof dateOfBirth !== 'string') return undefined;
-  const born = dayjs(dateOfBirth.trim(), ['DD.MM.YYYY', 'D.M.YYYY'], true);
-  if (!born.isValid()) return undefined;
+  const date = typeof dateOfBirth === 'string' ? parseDateText(dateOfBirth, 'DD.MM.YYYY') : null;
+  if (!date) return undefined;
+  const born = dayjs(date);
   const today = dayjs(now).startOf('day');
   // dayjs counts whole years towards zero; a birthday ahead in the future still counts as negative.
   const years = today.diff(born, 'year');
   return born.isAfter(today) && years === 0 ? -1 : years;
 }
 
-/** Reads a host's date text by a format, leniently (one- or two-digit day and month); null when no date. */
-export function parseLenient(text: string, format: string): Date | null {
-  const short = format.replace('DD', 'D').replace('MM', 'M');
-  for (const candidate of new Set([format, short])) {
-    const parsed = dayjs(text.trim(), candidate);
-    if (parsed.isValid()) return parsed.toDate();
-  }
-  return null;
+/**
+ * Reads a date text by a format, its day and month with one or two digits each; null when it is no date.
+ * The reading is strict, so that a day or month beyond its range ("31.02.2026") is no date rather than
+ * one in the following month.
+ */
+export function parseDateText(text: string, format: string): Date | null {
+  const day = ['DD', 'D'];
+  const month = ['MM', 'M'];
+  const formats = day.flatMap((d) => month.map((m) => format.replace('DD', d).replace('MM', m)));
+  const parsed = dayjs(text.trim(), [...new Set(formats)], true);
+  return parsed.isValid() ? parsed.toDate() : null;
 }
 
 export function formatDate(date: Date, format: string): string {
