@@ -57,12 +57,6 @@ export interface SupportSurveyMembers extends SurveyHost {
   saveSurvey(surveyData: SurveyPayload): Promise<boolean>;
 }
 
-/** The view model that the support dialog is bound to. */
-export type SupportSurveyDialogViewModel = Pick<
-  SupportSurveyMembers,
-  'survey' | 'surveyModal' | 'saveSurvey'
->;
-
 export interface OneShotTimers {
   setTimeout(callback: () => void, ms: number): unknown;
 }
