@@ -1,6 +1,12 @@
-import type { AppSettings, GymRequestBuilder, HttpClient, HttpResponse, QueryParams } from '../app';
+import {
+  type AppSettings,
+  type GymRequestBuilder,
+  type HttpClient,
+  type HttpResponse,
+  type QueryParams,
+  REQUEST_TIMEOUT_MS,
+} from '../app';
 import type { ArticleSettings, NewsArticle, NewsItem } from './newsRecords';
-import { ACCOUNT_REQUEST_TIMEOUT_MS } from './requestTimeout';
 
 export type { ArticleSettings, NewsArticle, NewsItem } from './newsRecords';
 
@@ -51,7 +57,7 @@ export class ArticleService {
       nocache: true,
       baseUrl: baseUrlOverride || undefined,
     });
-    return this.deps.http.get<NewsListReply>(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS });
+    return this.deps.http.get<NewsListReply>(url, { timeoutMs: REQUEST_TIMEOUT_MS });
   }
 
   /** One article by its id, from `baseUrlOverride` when set, else from the gym server. */
@@ -67,7 +73,7 @@ export class ArticleService {
       ],
       { nocache: true, baseUrl: baseUrlOverride || undefined },
     );
-    return this.deps.http.get<NewsArticleReply>(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS });
+    return this.deps.http.get<NewsArticleReply>(url, { timeoutMs: REQUEST_TIMEOUT_MS });
   }
 
   /**
@@ -81,14 +87,14 @@ export class ArticleService {
         ['feedid', someFeedId],
       ]);
       const reply = await this.deps.http.get<{ feed?: { moderated?: unknown } }>(url, {
-        timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+        timeoutMs: REQUEST_TIMEOUT_MS,
       });
       const moderated = reply.data?.feed?.moderated;
       callback(Array.isArray(moderated) ? moderated : []);
       return;
     }
     const url = this.deps.requests.pageUrl('controller=ajax&somefeed=1' + (someFeedArgs ?? ''));
-    callback((await this.deps.http.get(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS })).data);
+    callback((await this.deps.http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS })).data);
   }
 
   /** The news of a category from the build's look-up server (`bareUrl`). No screen of this build calls it. */
@@ -96,7 +102,7 @@ export class ArticleService {
     const url = this.deps.requests.pageUrl('newslookup=' + encodeURIComponent(category), [], {
       baseUrl: this.deps.settings.bareUrl ?? '',
     });
-    callback((await this.deps.http.get(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS })).data);
+    callback((await this.deps.http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS })).data);
   }
 
   /** A survey by its hash, in the member's language, or by its survey id when given a number. */

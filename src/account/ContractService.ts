@@ -6,8 +6,8 @@ import {
   type HttpResponse,
   type GymRequestBuilder,
   type AppSettings,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
-import { ACCOUNT_REQUEST_TIMEOUT_MS } from './requestTimeout';
 
 /** A payment card's id as the gym server sends it: a number, or numeric text. */
 export type CardId = number | string;
@@ -122,7 +122,7 @@ export class ContractService {
     let rows: unknown[] | null;
     try {
       const response = await this.deps.http.get(this.deps.requests.restUrl(['contracts', '']), {
-        timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+        timeoutMs: REQUEST_TIMEOUT_MS,
       });
       rows = rowsOf(response.data);
       if (rows === null && !isRecord(response.data)) return false;
@@ -149,7 +149,7 @@ export class ContractService {
     let rows: unknown[] | null;
     try {
       const response = await this.deps.http.get(this.deps.requests.restUrl(['paymentcards', '']), {
-        timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+        timeoutMs: REQUEST_TIMEOUT_MS,
       });
       rows = rowsOf(response.data);
     } catch {
@@ -183,7 +183,7 @@ export class ContractService {
   private async post<T>(selector: string, body: Record<string, unknown>): Promise<HttpResponse<T> | false> {
     try {
       return await this.deps.http.post<T>(this.deps.requests.ajaxUrl(selector), body, {
-        timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+        timeoutMs: REQUEST_TIMEOUT_MS,
       });
     } catch {
       return false;

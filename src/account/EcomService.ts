@@ -5,8 +5,8 @@ import {
   type GymRequestBuilder,
   type QueryParams,
   type AppSettings,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
-import { ACCOUNT_REQUEST_TIMEOUT_MS } from './requestTimeout';
 
 export type ProductId = number | string;
 
@@ -100,7 +100,7 @@ export class EcomService {
     return this.deps.http.post<UseBenefitReply>(
       this.deps.requests.restUrl(['benefit', productId, 'use']),
       undefined,
-      { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
   }
 
@@ -146,7 +146,7 @@ export class EcomService {
     return this.deps.http.post(
       this.deps.requests.ajaxUrl('controller=ajax&appsendticket=1', [], { nocache: true }),
       data,
-      { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
   }
 
@@ -159,6 +159,6 @@ export class EcomService {
   }
 
   private get<T = unknown>(url: string): Promise<HttpResponse<T>> {
-    return this.deps.http.get<T>(url, { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS });
+    return this.deps.http.get<T>(url, { timeoutMs: REQUEST_TIMEOUT_MS });
   }
 }

@@ -5,12 +5,12 @@ import {
   isRecord,
   LoginState,
   reactiveFields,
+  REQUEST_TIMEOUT_MS,
 } from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessaging } from '../platform/push';
 import type { ListenerHandle } from '../platform/types';
 import type { NotificationRecord } from './pushMessages';
-import { ACCOUNT_REQUEST_TIMEOUT_MS } from './requestTimeout';
 
 const LOG_TYPE = 'logTypeNotification';
 /** Keys that may stand among the topic choices but are never topics. */
@@ -158,7 +158,7 @@ export class NotificationService {
       const reply = await this.deps.http.post(
         this.deps.requests.ajaxUrl('controller=ajax&getnotificationmessages=1'),
         { topics, appId: this.settings.appId },
-        { timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS },
+        { timeoutMs: REQUEST_TIMEOUT_MS },
       );
       const data = reply.data;
       if (!isRecord(data) || data.success !== true || !Array.isArray(data.notificationMessages)) return false;
