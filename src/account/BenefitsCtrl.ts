@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import type { AppSettings, Navigation } from '../app';
+import { isRecord, type AppSettings, type Navigation } from '../app';
 import { escapeHtml, type PopupService } from '../platform/popup';
 import type { Benefit, EcomService } from './EcomService';
 import {
@@ -90,7 +90,7 @@ export class BenefitsCtrl {
     }
     let title = 'The benefit could not be claimed!';
     let then = () => void this.deps.nav.go('app.benefits');
-    if ((reply as { success?: unknown } | null)?.success === true) {
+    if (isRecord(reply) && reply.success === true) {
       title = 'Benefit ordered successfully!';
       then = () => void this.readAvailability();
     }

@@ -1,4 +1,11 @@
-import { type AppSettings, type EventBus, type HttpResponse, type Navigation, reactiveFields } from '../app';
+import {
+  type AppSettings,
+  type EventBus,
+  type HttpResponse,
+  isRecord,
+  type Navigation,
+  reactiveFields,
+} from '../app';
 import type { VideoPlayer } from '../platform/videoPlayer';
 import type { ModalView } from '../platform/modalView';
 import type { CommonService } from '../shell';
@@ -32,13 +39,14 @@ export interface NewsCtrlDeps {
   onPause(listener: () => void): () => void;
 }
 
+const hasContent = (item: unknown): item is NewsArticle =>
+  isRecord(item) && typeof item.content === 'string' && item.content !== '';
+
 /** The first item of an article reply, when it has content. */
 function articleOf(reply: HttpResponse<unknown>): NewsArticle | null {
-  const items = (reply.data as { items?: unknown } | null)?.items;
+  const items = isRecord(reply.data) ? reply.data.items : undefined;
   const first: unknown = Array.isArray(items) ? items[0] : undefined;
-  if (typeof first !== 'object' || first === null) return null;
-  const content = (first as NewsArticle).content;
-  return typeof content === 'string' && content !== '' ? (first as NewsArticle) : null;
+  return hasContent(first) ? first : null;
 }
 
 /** The article screen: one article of the gym server, its survey dialog and its players. */

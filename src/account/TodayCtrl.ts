@@ -1,4 +1,11 @@
-import { type AppSettings, type EventBus, type HttpResponse, type Navigation, reactiveFields } from '../app';
+import {
+  type AppSettings,
+  type EventBus,
+  type HttpResponse,
+  isRecord,
+  type Navigation,
+  reactiveFields,
+} from '../app';
 import type { AccessLocation } from '../door';
 import type { ArticleSettings, NewsItem } from './newsRecords';
 
@@ -31,16 +38,12 @@ export function locationNewsServer(location: AccessLocation | null): string | nu
 function itemsOf(reply: HttpResponse<unknown> | null): NewsItem[] | null {
   if (!reply || reply.status !== 200) return null;
   const data = reply.data;
-  if (typeof data !== 'object' || data === null || !Array.isArray((data as { items?: unknown }).items)) {
-    return null;
-  }
-  return (data as { items: unknown[] }).items.filter(
-    (item): item is NewsItem => typeof item === 'object' && item !== null && 'id' in item,
-  );
+  if (!isRecord(data) || !Array.isArray(data.items)) return null;
+  return data.items.filter((item): item is NewsItem => isRecord(item) && 'id' in item);
 }
 
 function hasNextPage(reply: HttpResponse<unknown> | null): boolean {
-  const next = (reply?.data as { next_page?: unknown } | null | undefined)?.next_page;
+  const next = isRecord(reply?.data) ? reply.data.next_page : undefined;
   return next !== undefined && next !== null && next !== '' && next !== 0 && next !== '0' && next !== false;
 }
 

@@ -1,4 +1,5 @@
 /** What the benefit screen decides from a benefit's availability. */
+import { isRecord } from '../app';
 import type { AvailabilityReply, Benefit } from './EcomService';
 import { formatDay, formatDayMonth, toNumber } from './accountFormat';
 
@@ -20,7 +21,7 @@ function count(value: unknown): number {
 
 /** Applies an availability reply to the flags; a reply without its two rows changes nothing. */
 export function applyAvailability(flags: AvailabilityFlags, reply: AvailabilityReply | unknown): void {
-  const rows = (reply as AvailabilityReply | null)?.rows;
+  const rows = isRecord(reply) ? reply.rows : undefined;
   if (!Array.isArray(rows)) return;
   const [remaining, stock] = rows;
   if (remaining === 'no_limit') {
@@ -47,8 +48,8 @@ export function claimLabel(flags: AvailabilityFlags): string {
 
 /** Whether a reply's error says that the member's contract has ended. */
 export function contractExpired(reply: unknown): boolean {
-  const error = (reply as { error?: { message?: unknown } } | null)?.error;
-  return typeof error === 'object' && error !== null && error.message === CONTRACT_EXPIRED;
+  const error = isRecord(reply) ? reply.error : undefined;
+  return isRecord(error) && error.message === CONTRACT_EXPIRED;
 }
 
 /** The validity line's start ("DD.MM.") and end ("DD.MM.YYYY"), only when both dates are set. */
