@@ -10,6 +10,7 @@ import type {
 import {
   isHttpFailure,
   isRecord,
+  LoginState,
   type AppSettings,
   type EventBus,
   type HttpResponse,
@@ -171,7 +172,7 @@ export class UserCtrl {
 
   /** The shell's sign-in is under way. */
   get loggingIn(): boolean {
-    return this.deps.user.loginData.loginState === 1;
+    return this.deps.user.loginData.loginState === LoginState.signingIn;
   }
 
   setLanguage(code: string): void {
