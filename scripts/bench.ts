@@ -8,10 +8,9 @@
 //    door's beacon), each over ROUNDS taps. A tap is a touch that starts a moment after the picker has
 //    settled and is released after TOUCH_MS, as a finger does; the figure starts at the release.
 // Runs the built test app against the stand-in gym server in Debian's Chromium, on a phone-sized page.
-import type { AddressInfo } from 'node:net';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { createGymServer } from '../server/app';
 import { createControl, type GymControl } from '../server/control';
+import { startGymServer, stopGymServer } from '../server/testServer';
 import { chromiumPath } from './chromium';
 
 const ROUNDS = 20;
@@ -252,9 +251,7 @@ async function beaconShortcut(browser: Browser, origin: string, gym: GymControl)
 }
 
 async function main(): Promise<void> {
-  const server = createGymServer({ distDir: 'dist-test' });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const { server, base: origin } = await startGymServer({ distDir: 'dist-test' }, 'localhost');
   const gym = createControl(origin);
   await gym.reset();
   await gym.setMobileAppSettings({ debugLevel: 2 });
@@ -281,7 +278,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
+    await stopGymServer(server);
   }
 }
 

@@ -6,10 +6,9 @@
 //    slide transitions, from the page's animation frames (target 60 frames a second).
 // The first two run in Node on the app's own modules; the third runs the built test app against the
 // stand-in gym server, whose class data is replaced by the 1,000 classes.
-import type { AddressInfo } from 'node:net';
 import { chromium, devices } from '@playwright/test';
-import { createGymServer } from '../server/app';
 import { createControl } from '../server/control';
+import { startGymServer, stopGymServer } from '../server/testServer';
 import { EventBus } from '../src/app/events';
 import { FitnessCtrl } from '../src/booking/FitnessCtrl';
 import { BOOKING_BUILD_SETTINGS } from '../src/booking/buildSettings.fixture';
@@ -169,9 +168,7 @@ function benchPage(events: FitnessEvent[], today: Date): void {
 }
 
 async function benchSlides(events: FitnessEvent[]): Promise<void> {
-  const server = createGymServer({ distDir: 'dist-test' });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const { server, base: origin } = await startGymServer({ distDir: 'dist-test' }, 'localhost');
   const gym = createControl(origin);
   await gym.reset();
   // A member sees only their own attendee rows; the reply carries those.
@@ -229,7 +226,7 @@ async function benchSlides(events: FitnessEvent[]): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
+    await stopGymServer(server);
   }
 }
 

@@ -1,9 +1,9 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type GymServer, createGymServer } from './app';
+import type { GymServer } from './app';
 import { createControl, type GymControl } from './control';
 import { DEMO } from './data/demo';
 import { readCard } from './paymentProvider';
+import { startGymServer, stopGymServer } from './testServer';
 
 const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 const LENA = { username: 'lena.expired@halvorn-boulder.example', password: 'sloper2026' };
@@ -14,14 +14,10 @@ let base: string;
 let control: GymControl;
 
 beforeAll(async () => {
-  server = createGymServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://localhost:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer({}, 'localhost'));
   control = createControl(base);
 });
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopGymServer(server));
 beforeEach(() => control.reset());
 
 async function tokenOf(member: { username: string; password: string }): Promise<string> {

@@ -1,13 +1,13 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { selectorOf } from './ajax/context';
-import { type GymServer, createGymServer } from './app';
+import type { GymServer } from './app';
 import { createControl, type GymControl } from './control';
 import { DEMO } from './data/demo';
+import { startGymServer, stopGymServer } from './testServer';
 
 const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 const JONAS = { username: 'jonas.header@halvorn-boulder.example', password: 'crimp2026' };
@@ -61,14 +61,12 @@ beforeAll(async () => {
     join(distDir, 'client', 'settings.js'),
     "var settings = { baseUrl: 'http://localhost:8100/gym/', shopUrl: 'http://127.0.0.1:8100/shop/' };",
   );
-  server = createGymServer({ distDir });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer({ distDir }));
   control = createControl(base);
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await stopGymServer(server);
   await rm(outerDir, { recursive: true, force: true });
 });
 

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIVE_UPDATE_MANIFEST, type ManifestEntry, writeManifest } from '../build/liveUpdateManifest';
-import { type GymServer, createGymServer } from './app';
+import type { GymServer } from './app';
 import { createControl, type GymControl } from './control';
 import { offerLiveUpdate, OfferError } from './liveUpdate';
 import { GymState } from './state';
+import { startGymServer, stopGymServer } from './testServer';
 
 let server: GymServer;
 let base: string;
@@ -41,14 +41,12 @@ const manifestOfBuild = async (build: string) =>
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'live-update-'));
-  server = createGymServer({ distDir: root });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer({ distDir: root }));
   control = createControl(base);
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await stopGymServer(server);
   await rm(root, { recursive: true, force: true });
 });
 

@@ -1,9 +1,9 @@
 import { get, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GymServer, createGymServer } from './app';
+import type { GymServer } from './app';
 import { createControl, type GymControl } from './control';
 import { DEMO } from './data/demo';
+import { startGymServer, stopGymServer } from './testServer';
 
 let server: GymServer;
 let base: string;
@@ -62,13 +62,11 @@ function openStream(token: string, headers: Record<string, string> = {}): Promis
 }
 
 beforeAll(async () => {
-  server = createGymServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer());
   control = createControl(base);
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => stopGymServer(server));
 
 describe('the push stream', () => {
   it('is an event stream that the app may read from another origin', async () => {

@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type GymServer, createGymServer } from '../app';
+import type { GymServer } from '../app';
 import { DEMO } from '../data/demo';
 import { GymState } from '../state';
+import { startGymServer, stopGymServer } from '../testServer';
 
 const who = (user: string, password: string) => ({
   'X-username': `${user}@halvorn-boulder.example`,
@@ -19,13 +19,9 @@ let server: GymServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createGymServer({ state });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer({ state }));
 });
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopGymServer(server));
 beforeEach(() => state.reset());
 
 async function gym(query: string, headers: Record<string, string>, body?: unknown) {

@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GymServer, createGymServer } from '../app';
+import type { GymServer } from '../app';
 import { DEMO } from '../data/demo';
 import { GymState } from '../state';
+import { startGymServer, stopGymServer } from '../testServer';
 import { classData, lastEntryText } from './fitness';
 
 const ANNA = { 'X-username': 'anna.member@halvorn-boulder.example', 'X-password': 'boulder2026' };
@@ -31,13 +31,9 @@ let server: GymServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createGymServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer());
 });
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopGymServer(server));
 
 async function gym(query: string, init: { headers?: Record<string, string>; body?: unknown } = {}) {
   const response = await fetch(`${base}/gym/?${query}&appauth=${DEMO.appAuth}`, {

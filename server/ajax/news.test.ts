@@ -1,19 +1,17 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GymServer, createGymServer } from '../app';
+import type { GymServer } from '../app';
 import { DEMO } from '../data/demo';
 import { NEWS_SURVEY_HASH, NEWS_VIDEO_IDS } from '../data/news';
 import { GymState } from '../state';
+import { startGymServer, stopGymServer } from '../testServer';
 
 let server: GymServer;
 let port: number;
 
 beforeAll(async () => {
-  server = createGymServer({ state: new GymState() });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  ({ server, port } = await startGymServer({ state: new GymState() }));
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => stopGymServer(server));
 
 type Reply = { items: Array<Record<string, unknown>>; next_page?: unknown };
 

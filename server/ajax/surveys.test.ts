@@ -1,21 +1,17 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type GymServer, createGymServer } from '../app';
+import type { GymServer } from '../app';
 import { DEMO } from '../data/demo';
 import { GymState } from '../state';
+import { startGymServer, stopGymServer } from '../testServer';
 
 const state = new GymState();
 let server: GymServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createGymServer({ state });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startGymServer({ state }));
 });
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopGymServer(server));
 beforeEach(() => state.reset());
 
 function upload(form: FormData, appauth: string = DEMO.appAuth) {
