@@ -5,10 +5,11 @@
  */
 import { cardData, cardExpired, type CardEntry } from '../accounts';
 import { escapeHtml } from '../http';
+import { PROVIDER_PATH } from '../paymentProvider';
 import type { GymState } from '../state';
 import type { JsonObject } from '../types';
 import { isJsonObject } from '../types';
-import { type AjaxHandler, type AjaxReply, html, json } from './context';
+import { type AjaxHandler, type AjaxReply, html, json, otherLoopbackOrigin } from './context';
 import { NOT_SIGNED_IN, findContract, isOpenCardContract, wholeNumber } from './contracts';
 import { cookieMember, page } from './pages';
 
@@ -34,14 +35,6 @@ export const setOrderPaymentCard: AjaxHandler = ({ state, member, body }) => {
   contract.cardId = card.cardId;
   return json({ success: true, cardData: cardData(card) });
 };
-
-/** The provider's page sits on the other loopback name, so that it has an origin of its own. */
-export function providerOrigin(gymOrigin: string): string {
-  const url = new URL(gymOrigin);
-  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  return url.origin;
-}
 
 /** A page that posts its one outcome to the app that opened it. */
 function outcomePage(message: JsonObject, text: string, status = 200): AjaxReply {
@@ -78,7 +71,8 @@ export const addCardPage: AjaxHandler = ({ state, query, req, origin }) => {
   const contract = findContract(state, member, query.get('source') ?? undefined);
   if (!contract || !isOpenCardContract(contract)) return outcomePage(FAILED, 'Vertrag nicht gefunden.', 404);
   const id = state.accounts.openCardEntry(member.personId, contract.orderId, origin);
-  const target = `${providerOrigin(origin)}/payment-provider/card?payment=${id}`;
+  // The provider's page sits on the other loopback name, so that it has an origin of its own.
+  const target = `${otherLoopbackOrigin(origin)}${PROVIDER_PATH}?payment=${id}`;
   return html(page('Zahlungskarte', `<p><a href="${escapeHtml(target)}">Weiter</a></p>`), 303, {
     Location: target,
   });

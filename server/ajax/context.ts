@@ -72,6 +72,17 @@ export function requestOrigin(req: IncomingMessage): string {
   return `http://${host}`;
 }
 
+/**
+ * The same port under the other loopback name: a second origin on this server, as the payment provider's
+ * page and a location's own news server have. Any other host keeps its origin.
+ */
+export function otherLoopbackOrigin(origin: string): string {
+  const url = new URL(origin);
+  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  return url.origin;
+}
+
 export function now(): string {
   return new Date().toISOString();
 }

@@ -14,7 +14,7 @@ import {
   type NewsSource,
   SLIDER_IDS,
 } from '../data/news';
-import { type AjaxHandler, json } from './context';
+import { type AjaxHandler, json, otherLoopbackOrigin } from './context';
 
 const MAX_PER_PAGE = 50;
 const DEFAULT_PER_PAGE = 10;
@@ -28,13 +28,6 @@ function langOf(query: URLSearchParams): LangCode {
 function positive(query: URLSearchParams, name: string, fallback: number): number {
   const value = Number(query.get(name));
   return Number.isInteger(value) && value >= 1 ? value : fallback;
-}
-
-/** The other loopback name of the same port: a second origin, as a location's own news server has. */
-export function otherLoopbackOrigin(origin: string): string {
-  const url = new URL(origin);
-  url.hostname = url.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
-  return url.origin;
 }
 
 /**
