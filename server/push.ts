@@ -8,8 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, parseBody, readBody, sendJson, setCorsHeaders } from './http';
-import { classTimeText } from './ajax/fitness';
-import type { GymState } from './state';
+import { type GymState, storedNotification } from './state';
 import { isJsonObject, type JsonObject } from './types';
 
 export const PUSH_PREFIX = '/__push/';
@@ -216,14 +215,6 @@ export function controlNotify(
   if (title !== undefined) data.title = title;
   if (text !== undefined) data.body = text;
   const result = pushStreams(state).deliver(data, { topic, token }, tapped === true);
-  if (topic !== undefined) {
-    const texts = isJsonObject(payload.notification) ? payload.notification : {};
-    state.notificationMessages.push({
-      topic,
-      dateCreated: classTimeText(sentAt),
-      messageTitle: title ?? (typeof texts.title === 'string' ? texts.title : ''),
-      payload,
-    });
-  }
+  if (topic !== undefined) state.notificationMessages.push(storedNotification(topic, sentAt, payload, title));
   return { ok: true, ...result };
 }

@@ -21,6 +21,7 @@ import type {
   StateSnapshot,
   StoredNotification,
 } from './types';
+import { isJsonObject } from './types';
 
 /** A custom door event as the app posted it, with the member its headers named. */
 export interface DoorEventRecord {
@@ -168,18 +169,27 @@ export class GymState {
   }
 }
 
+/** A message sent to a topic, as its old messages keep it: titled `title`, else by its notification. */
+export function storedNotification(
+  topic: string,
+  sent: Date,
+  payload: JsonObject,
+  title?: string,
+): StoredNotification {
+  const texts = isJsonObject(payload.notification) ? payload.notification : {};
+  return {
+    topic,
+    dateCreated: classTimeText(sent),
+    messageTitle: title ?? (typeof texts.title === 'string' ? texts.title : ''),
+    payload,
+  };
+}
+
 function demoNotificationMessages(today: Date): StoredNotification[] {
   return DEMO_NOTIFICATIONS.map((n) => {
     const [hours, minutes] = n.time.split(':').map(Number);
     const sent = new Date(today.getFullYear(), today.getMonth(), today.getDate() - n.daysAgo, hours, minutes);
-    const texts = n.payload.notification;
-    const title = texts && typeof texts === 'object' && !Array.isArray(texts) ? texts.title : undefined;
-    return {
-      topic: n.topic,
-      dateCreated: classTimeText(sent),
-      messageTitle: typeof title === 'string' ? title : '',
-      payload: structuredClone(n.payload),
-    };
+    return storedNotification(n.topic, sent, structuredClone(n.payload));
   });
 }
 
