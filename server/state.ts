@@ -1,11 +1,10 @@
 /** The stand-in's memory: members and their sessions, what the app has sent, and the test steering. */
 import { randomBytes } from 'node:crypto';
 import { Accounts } from './accounts';
-import { ClassBook } from './bookings';
+import { ClassBook, classTimeText } from './bookings';
 import type { ServerResponse } from 'node:http';
 import { demoMembers, demoMobileAppSettings } from './data/demo';
 import { DEMO_NOTIFICATIONS } from './data/notifications';
-import { classTimeText } from './ajax/fitness';
 import { OverrideStore } from './overrides';
 import type {
   DebugLogLine,

@@ -3,6 +3,7 @@ import type { Contract } from '../accounts';
 import type { GymState } from '../state';
 import type { Json, Member } from '../types';
 import { isJsonObject } from '../types';
+import { dayText } from './access';
 import { type AjaxHandler, type AjaxReply, json } from './context';
 
 export const NOT_SIGNED_IN: AjaxReply = { status: 401, json: { error: 'not signed in' } };
@@ -37,11 +38,6 @@ function parseDay(text: string): Date {
   return new Date(y, m - 1, d);
 }
 
-function formatDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The contract runs until the day before the billing after the next one: one more period is billed. */
 export function terminationDate(contract: Contract, today = new Date()): string {
   const from = contract.nextBillingDate
@@ -54,7 +50,7 @@ export function terminationDate(contract: Contract, today = new Date()): string 
   else if (contract.billingRecurrence === 'year') end.setFullYear(end.getFullYear() + n);
   else end.setMonth(end.getMonth() + n);
   end.setDate(end.getDate() - 1);
-  return formatDay(end);
+  return dayText(0, end);
 }
 
 /** GET contracts/: the member's contracts, each with the fields of the card it is charged to. */

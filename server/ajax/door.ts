@@ -1,9 +1,8 @@
 /** Doors: opening a door, the app's custom door events and the number of people inside each location. */
-import type { ClassBook } from '../bookings';
+import { type ClassBook, classTimeText, dateTimeText } from '../bookings';
 import { DEMO_LOCATIONS, type DemoLocation, type DemoReader } from '../data/demo';
 import { type Json, type JsonObject, type Member, type RelativeDay, isJsonObject } from '../types';
 import { type AjaxHandler, json, now } from './context';
-import { classTimeText, dateTimeText } from './fitness';
 
 /** People inside each location at any time of the demo (the stand-in does not count real entries). */
 const PEOPLE_INSIDE: Readonly<Record<number, number>> = { 11: 37, 12: 18, 13: 0, 14: 9, 15: 24, 16: 5 };

@@ -21,8 +21,6 @@ import type { GymState } from '../state';
 import { type Json, type JsonObject, type Member, isJsonObject } from '../types';
 import { type AjaxHandler, json } from './context';
 
-export { classTimeText, dateTimeText, localTime } from '../bookings';
-
 const LANGS: readonly LangCode[] = ['de-de', 'en-gb', 'fi-fi', 'sv-se'];
 
 export function classHash(activityId: number): string {
