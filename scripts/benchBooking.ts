@@ -7,6 +7,7 @@
 // The first two run in Node on the app's own modules; the third runs the built test app against the
 // stand-in gym server, whose class data is replaced by the 1,000 classes.
 import { chromium, devices } from '@playwright/test';
+import { classTimeText } from '../server/bookings';
 import { createControl } from '../server/control';
 import { startGymServer, stopGymServer } from '../server/testServer';
 import { EventBus } from '../src/app/events';
@@ -43,10 +44,6 @@ const FRAMES_OF_TRANSITION = (tab: number) => `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const classTime = (d: Date) =>
-  `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
 const CATEGORIES: FitnessCategory[] = [
   { eventCategoryId: -1, name: 'All classes' },
   ...[1, 2, 3, 4, 5].map((id) => ({ eventCategoryId: id, name: `Category ${id}` })),
@@ -67,8 +64,8 @@ function makeClasses(today: Date): FitnessEvent[] {
       activityId: 100000 + i,
       eventCategoryId: 1 + (i % 5),
       name: `Class ${i}`,
-      activityStartTime: classTime(start),
-      activityEndTime: classTime(new Date(start.getTime() + 60 * 60_000)),
+      activityStartTime: classTimeText(start),
+      activityEndTime: classTimeText(new Date(start.getTime() + 60 * 60_000)),
       totalCapacity: 40,
       totalAttendeeQuantity: 26,
       totalQueueQuantity: 4,
@@ -156,7 +153,9 @@ function benchPage(events: FitnessEvent[], today: Date): void {
     calendar: { open: () => ({ close: () => {} }) },
     timers: { setInterval: () => 0, clearInterval: () => {} },
   });
-  ctrl.eventDatePicker(`${pad(today.getDate() + 1)}.${pad(today.getMonth() + 1)}.${today.getFullYear()}`);
+  // The day of the classes, "DD.MM.YYYY".
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  ctrl.eventDatePicker(classTimeText(tomorrow).slice(0, 10));
   let rows = 0;
   const times = timed(ROUNDS, () => {
     rows = ctrl.createContent(0, false).rows.length;
@@ -190,11 +189,6 @@ async function benchSlides(events: FitnessEvent[]): Promise<void> {
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
-    await page.route('**/client/settings.js', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replaceAll('http://localhost:8100', origin);
-      await route.fulfill({ response, body });
-    });
     await page.goto(origin + '/');
     await page.locator('[data-test="front-login"]').click();
     await page.locator('input[name="email"]').fill(ANNA.username);
