@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, APP_ID, signIn, withSettings } from './support/app';
+import { ANNA, APP_ID, screen, signIn, withSettings } from './support/app';
 
 const gym = createControl();
 const SOFIA = { username: 'sofia.future@halvorn-boulder.example', password: 'heel2026' };
@@ -14,8 +14,6 @@ test.beforeEach(async () => {
 });
 
 const alert = (page: Page) => page.locator('ion-alert').last();
-/** The screen on show: the screen framework keeps the screens below it in the page. */
-const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`);
 
 async function closeAlert(page: Page, text: string | RegExp) {
   await expect(alert(page)).toContainText(text);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, JONAS, signIn, withSettings } from './support/app';
+import { ANNA, JONAS, screen, signIn, withSettings } from './support/app';
 
 const gym = createControl();
 const MIRA = { username: 'mira.coach@halvorn-boulder.example', password: 'dyno2026' };
@@ -16,7 +16,7 @@ test.beforeEach(async ({ page, context }) => {
 });
 
 /** The class list on show (an earlier one may wait hidden in the tab's history). */
-const classList = (page: Page) => page.locator('.fitness-page:not(.ion-page-hidden)');
+const classList = (page: Page) => screen(page, 'fitness');
 const activeSlide = (page: Page) =>
   classList(page).locator('[data-test="category-slide"].swiper-slide-active');
 const row = (page: Page, activityId: number) =>
@@ -32,10 +32,10 @@ async function openClassList(page: Page, member = ANNA): Promise<void> {
 /** Taps the class's row and waits for its class screen. */
 async function openClass(page: Page, activityId: number): Promise<void> {
   await row(page, activityId).click();
-  await expect(page.locator('.showevent-page:not(.ion-page-hidden) [data-test="event-name"]')).toBeVisible();
+  await expect(classScreen(page).locator('[data-test="event-name"]')).toBeVisible();
 }
 
-const classScreen = (page: Page) => page.locator('.showevent-page:not(.ion-page-hidden)');
+const classScreen = (page: Page) => screen(page, 'showevent');
 
 /** Taps a booking button and closes the result popup, whose title and text it answers. */
 async function tapAndClose(page: Page, button: string): Promise<string> {

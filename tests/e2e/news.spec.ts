@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, signIn, withSettings } from './support/app';
+import { ANNA, screen, signIn, withSettings } from './support/app';
 
 const gym = createControl();
 const GYM_ORIGIN = new URL(process.env.GYM_URL ?? 'http://localhost:8100').origin;
@@ -19,7 +19,7 @@ async function openNews(page: Page): Promise<void> {
 }
 
 const newsRows = (page: Page) => page.locator('[data-test="news-list"] .today-item');
-const article = (page: Page) => page.locator('.news-page:not(.ion-page-hidden) .news-article');
+const article = (page: Page) => screen(page, 'news').locator('.news-article');
 const players = (page: Page) => page.evaluate(() => window.deviceSimulator?.video?.players() ?? []);
 
 test.describe('news start page', () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, signIn } from './support/app';
+import { ANNA, screen, signIn } from './support/app';
 
 const gym = createControl();
 const TOPIC = 'newsNordhafen';
@@ -106,15 +106,13 @@ test.describe('push messages', () => {
     await gym.notify({ topic: TOPIC, tapped: true, payload: { messageType: 7, fitnessCategoryId: '2' } });
     await expect(page).toHaveURL(/#\/app\/fitness\/2$/);
     await expect(
-      page.locator('.fitness-page:not(.ion-page-hidden) [data-test="category-slide"].swiper-slide-active'),
+      screen(page, 'fitness').locator('[data-test="category-slide"].swiper-slide-active'),
     ).toHaveAttribute('data-category-id', '2');
 
     // 3: the article at once.
     await gym.notify({ topic: TOPIC, payload: { messageType: 3, article: { articleid: 1001 } } });
     await expect(page).toHaveURL(/#\/app\/news2\/1001$/);
-    await expect(page.locator('.news-page:not(.ion-page-hidden) .news-article')).toContainText(
-      'Das neue Programm ist da.',
-    );
+    await expect(screen(page, 'news').locator('.news-article')).toContainText('Das neue Programm ist da.');
   });
 
   test('the old-messages list shows the messages of the member topics and opens them again', async ({

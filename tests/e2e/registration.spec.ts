@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { signIn } from './support/app';
+import { screen, signIn } from './support/app';
 
 const gym = createControl();
 
@@ -11,7 +11,6 @@ test.beforeEach(async () => {
   await gym.reset();
 });
 
-const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`);
 const field = (block: Locator, name: string) => block.locator(`input[name="${name}"]`);
 
 async function fillRegistration(page: Page, email: string): Promise<Locator> {

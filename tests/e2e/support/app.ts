@@ -4,6 +4,9 @@ export const APP_ID = '4f9c2a7e';
 export const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 export const JONAS = { username: 'jonas.header@halvorn-boulder.example', password: 'crimp2026' };
 
+/** The screen of this name on show: the screen framework keeps the screens below it in the page. */
+export const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`);
+
 /** Serves the client settings with a change appended, as a replaced settings file would. */
 export async function withSettings(page: Page, change: string): Promise<void> {
   await page.route('**/client/settings.js', async (route) => {
