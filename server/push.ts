@@ -165,27 +165,26 @@ export async function handlePush(state: GymState, req: IncomingMessage, res: Ser
   sendJson(res, 404, { error: 'unknown push request' });
 }
 
-/** The control operation: {payload: message record, token?: text, topic?: text}. */
-export function controlPush(
-  state: GymState,
-  body: JsonObject,
-): { ok: true; delivered: number } | { error: string } {
-  const { payload, token, topic } = body;
-  if (!isJsonObject(payload)) return { error: '"payload" must be a record' };
-  if (token !== undefined && (typeof token !== 'string' || token === '')) {
-    return { error: '"token" must be a non-empty text' };
-  }
-  if (topic !== undefined && (typeof topic !== 'string' || topic === '')) {
-    return { error: '"topic" must be a non-empty text' };
-  }
-  return { ok: true, delivered: pushStreams(state).send(payload, { token, topic }) };
-}
-
+/** A text field of a control body: absent, or a text that is not empty. */
 function optionalText(body: JsonObject, name: string): string | undefined | { error: string } {
   const value = body[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || value === '') return { error: `"${name}" must be a non-empty text` };
   return value;
+}
+
+/** The control operation: {payload: message record, token?: text, topic?: text}. */
+export function controlPush(
+  state: GymState,
+  body: JsonObject,
+): { ok: true; delivered: number } | { error: string } {
+  const { payload } = body;
+  if (!isJsonObject(payload)) return { error: '"payload" must be a record' };
+  const token = optionalText(body, 'token');
+  if (typeof token === 'object') return token;
+  const topic = optionalText(body, 'topic');
+  if (typeof topic === 'object') return topic;
+  return { ok: true, delivered: pushStreams(state).send(payload, { token, topic }) };
 }
 
 /**
