@@ -15,13 +15,11 @@ import {
   localTime,
   places,
 } from '../bookings';
-import { DEMO_CATEGORIES, DEMO_LAST_ENTRIES, DEMO_PEOPLE, type LangCode } from '../data/classes';
+import { DEMO_CATEGORIES, DEMO_LAST_ENTRIES, DEMO_PEOPLE, LANG_CODES, type LangCode } from '../data/classes';
 import { DEMO, DEMO_LOCATIONS } from '../data/demo';
 import type { GymState } from '../state';
 import { type Json, type JsonObject, type Member, isJsonObject } from '../types';
 import { type AjaxHandler, json } from './context';
-
-const LANGS: readonly LangCode[] = ['de-de', 'en-gb', 'fi-fi', 'sv-se'];
 
 export function classHash(activityId: number): string {
   return createHash('sha256').update(`halvorn-class-${activityId}`).digest('hex').slice(0, 16);
@@ -89,7 +87,7 @@ export function classRecord(state: GymState, c: BookedClass, member: Member | nu
 }
 
 export function classData(state: GymState, member: Member | null, lang: string | null): JsonObject {
-  const code: LangCode = LANGS.find((l) => l === lang) ?? 'en-gb';
+  const code: LangCode = LANG_CODES.find((l) => l === lang) ?? 'en-gb';
   return {
     events: state.bookings.classes.map((c) => classRecord(state, c, member)),
     categories: DEMO_CATEGORIES.map((k) => ({ eventCategoryId: k.eventCategoryId, name: k.names[code] })),

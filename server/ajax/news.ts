@@ -2,13 +2,12 @@
  * News of the gym server and of a location's own news server: the paged lists of a category and single
  * articles, in the language the request names (English for any other).
  */
-import type { LangCode } from '../data/classes';
+import { LANG_CODES, type LangCode } from '../data/classes';
 import { DEMO, DEMO_LOCATIONS } from '../data/demo';
 import {
   isNewsId,
   LIST_IDS,
   NEWS_CATEGORIES,
-  NEWS_LANGS,
   newsArticle,
   newsItem,
   type NewsSource,
@@ -21,7 +20,7 @@ const DEFAULT_PER_PAGE = 10;
 
 function langOf(query: URLSearchParams): LangCode {
   const lang = query.get('lang')?.toLowerCase();
-  return NEWS_LANGS.find((l) => l === lang) ?? 'en-gb';
+  return LANG_CODES.find((l) => l === lang) ?? 'en-gb';
 }
 
 /** A whole number of at least 1 from the query, else the fallback. */

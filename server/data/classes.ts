@@ -7,6 +7,9 @@ import type { DoorNames } from './demo';
 
 export type LangCode = keyof DoorNames;
 
+/** The languages of the demo texts. */
+export const LANG_CODES: readonly LangCode[] = ['de-de', 'en-gb', 'fi-fi', 'sv-se'];
+
 export interface DemoCategory {
   eventCategoryId: number;
   names: Record<LangCode, string>;

@@ -6,8 +6,6 @@
  */
 import type { LangCode } from './classes';
 
-export const NEWS_LANGS: readonly LangCode[] = ['de-de', 'en-gb', 'fi-fi', 'sv-se'];
-
 /** The news categories as the client settings name them (`todayCategories`). */
 export const NEWS_CATEGORIES = { slider: 'app_slider', normal: 'app' } as const;
 
