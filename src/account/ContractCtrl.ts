@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { isRecord, type AppSettings, type GymRequestBuilder, type Navigation } from '../app';
+import { isRecord, originOf, type AppSettings, type GymRequestBuilder, type Navigation } from '../app';
 import type { BrowserWindow, InAppBrowser } from '../platform/inAppBrowser';
 import type { LoadingService } from '../platform/loading';
 import { escapeHtml, type PopupService } from '../platform/popup';
 import type { ListenerHandle } from '../platform/types';
 import type { ChargedCard, Contract, ContractService, PaymentCard } from './ContractService';
-import { cardPageUrl, originOf, readCardPageMessage } from './cardPage';
+import { cardPageUrl, readCardPageMessage } from './cardPage';
 import { formatAmount, formatDay } from './accountFormat';
 import {
   cardBoxOffset,

@@ -8,6 +8,7 @@ import type {
   SurveyRecord,
 } from '../../lib/tarvenic/survey';
 import {
+  hasText,
   isHttpFailure,
   isRecord,
   LoginState,
@@ -67,10 +68,6 @@ const NETWORK_SENTENCES = [
 
 /** 0 idle, 1 request running, 2 registration accepted (the sign-in follows). */
 export type SignUpInStatus = 0 | 1 | 2;
-
-function hasText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /**
  * The registration and the contact-details screens: a one-element survey whose element is the contact

@@ -13,16 +13,6 @@ export function cardPageUrl(requests: Pick<GymRequestBuilder, 'pageUrl'>, orderI
   return requests.pageUrl('action=addvismacard&method=redirect&iab=1', [['source', orderId]]);
 }
 
-/** The origin of an address, or null when it is none. */
-export function originOf(address: string | undefined): string | null {
-  if (!address) return null;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
 const isId = (value: unknown): value is CardId =>
   (typeof value === 'number' && Number.isInteger(value)) ||
   (typeof value === 'string' && /^\w+$/.test(value));

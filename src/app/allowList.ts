@@ -1,16 +1,8 @@
+import { originOf } from './http';
 import { settings as appSettings, type AppSettings } from './settings';
 
 /** Image schemes: the web's, files, blobs and the web view's own local-file scheme (inline data aside). */
 const IMAGE_SCHEMES = ['http:', 'https:', 'ftp:', 'file:', 'blob:', 'capacitor:'];
-
-function origin(address: string | undefined, base?: string): string | null {
-  if (!address) return null;
-  try {
-    return new URL(address, base).origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Where page templates and embedded frames may come from: the app's own origin and the gym server's
@@ -24,13 +16,13 @@ export class AllowList {
     settings: AppSettings,
     private readonly appOrigin: string = typeof location !== 'undefined' ? location.origin : '',
   ) {
-    this.resourceOrigins = [appOrigin, origin(settings.baseUrl)].filter(
+    this.resourceOrigins = [appOrigin, originOf(settings.baseUrl)].filter(
       (o): o is string => !!o && o !== 'null',
     );
   }
 
   isResourceAllowed(address: string): boolean {
-    const o = origin(address, this.appOrigin || undefined);
+    const o = originOf(address, this.appOrigin || undefined);
     return o !== null && this.resourceOrigins.includes(o);
   }
 

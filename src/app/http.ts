@@ -36,10 +36,11 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
   );
 }
 
-function originOf(address: string | undefined): string | null {
+/** The origin of an address (read against `base` when given), or null when it is none. */
+export function originOf(address: string | undefined, base?: string): string | null {
   if (!address) return null;
   try {
-    return new URL(address).origin;
+    return new URL(address, base).origin;
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 /** The app module's public face: what the subsystems use of start-up, requests, events and the shared types. */
 export { applyServerSettings } from './configuration';
 export { EventBus, events } from './events';
-export { HttpClient, isHttpFailure, parseBody, REQUEST_TIMEOUT_MS } from './http';
+export { HttpClient, isHttpFailure, originOf, parseBody, REQUEST_TIMEOUT_MS } from './http';
 export type { HttpFailure, HttpResponse } from './http';
 export { navKey, registryKey, shellKey, useNav, useRegistry, useShell } from './keys';
 export { RouterNavigation, routeParams } from './navigation';
