@@ -230,7 +230,7 @@ test.describe('a door reply the member cannot read shows the fallback texts', ()
     await expect(page.locator('ion-loading')).toBeVisible();
     await page.clock.runFor(1_500);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    for (const text of FALLBACK) await expect(page.locator('ion-alert')).toContainText(text);
+    for (const text of FALLBACK) await expect(page.locator('ion-alert').last()).toContainText(text);
   });
 
   test('a success status with a body that is no JSON record', async ({ page, context }) => {
@@ -238,6 +238,6 @@ test.describe('a door reply the member cannot read shows the fallback texts', ()
     await signedInFront(page);
     await gym.setReply('openaccessdoor', { raw: 'OK' });
     await pickMainDoor(page);
-    for (const text of FALLBACK) await expect(page.locator('ion-alert')).toContainText(text);
+    for (const text of FALLBACK) await expect(page.locator('ion-alert').last()).toContainText(text);
   });
 });

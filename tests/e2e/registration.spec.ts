@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { screen, signIn } from './support/app';
+import { field, screen, signIn } from './support/app';
 
 const gym = createControl();
 
@@ -10,8 +10,6 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.6, longitud
 test.beforeEach(async () => {
   await gym.reset();
 });
-
-const field = (block: Locator, name: string) => block.locator(`input[name="${name}"]`);
 
 async function fillRegistration(page: Page, email: string): Promise<Locator> {
   await page.goto('/');

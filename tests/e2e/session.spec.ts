@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createControl } from '../../server/control';
 import type { Json } from '../../server/types';
-import { ANNA, JONAS, fillLogin, openLoginDialog, signIn, tabTitles } from './support/app';
+import { ANNA, JONAS, field, fillLogin, openLoginDialog, signIn, tabTitles } from './support/app';
 
 const gym = createControl();
 
@@ -194,7 +194,7 @@ test.describe('forgotten password', () => {
       await page.goto('/');
       await openLoginDialog(page);
       await page.locator('ion-modal.login-modal [data-test="toggle-forgotten"]').click();
-      await page.locator('ion-modal.login-modal input[name="username"]').fill(ANNA.username);
+      await field(page.locator('ion-modal.login-modal'), 'username').fill(ANNA.username);
       await page.locator('ion-modal.login-modal [data-test="send-forgotten"]').click();
       const alert = page.locator('ion-alert');
       await expect(alert).toBeVisible();
@@ -208,7 +208,7 @@ test.describe('forgotten password', () => {
     await page.goto('/');
     await openLoginDialog(page);
     await page.locator('ion-modal.login-modal [data-test="toggle-forgotten"]').click();
-    await page.locator('ion-modal.login-modal input[name="username"]').fill(ANNA.username);
+    await field(page.locator('ion-modal.login-modal'), 'username').fill(ANNA.username);
     const cases: Array<[Json, string]> = [
       [{ errno: 5, error: 'invalid email address' }, 'Prüfe, ob die E-Mail-Adresse gültig ist'],
       ['user not found', 'User not found'],

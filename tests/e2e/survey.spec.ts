@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, openLoginDialog, fillLogin, signIn, withSettings } from './support/app';
+import { ANNA, field, openLoginDialog, fillLogin, signIn, withSettings } from './support/app';
 
 const gym = createControl();
 
@@ -283,7 +283,7 @@ test.describe('survey form', () => {
   }) => {
     await openSurveyByHash(page, TRIAL_SURVEY);
     const block = dialog(page).locator('.tn-survey-contactdetails');
-    const input = (name: string) => block.locator(`input[name="${name}"]`);
+    const input = (name: string) => field(block, name);
     await input('firstName').fill('Mia');
     await input('familyName').fill('Berg');
     await input('email').fill('mia@');

@@ -1,11 +1,22 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const APP_ID = '4f9c2a7e';
 export const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 export const JONAS = { username: 'jonas.header@halvorn-boulder.example', password: 'crimp2026' };
 
-/** The screen of this name on show: the screen framework keeps the screens below it in the page. */
-export const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`);
+/**
+ * The screen of this name on show: the screen framework keeps the screens below it in the page, hidden, and
+ * during a transition both the leaving and the entering screen are shown; the entering one comes last.
+ */
+export const screen = (page: Page, name: string) =>
+  page.locator(`.${name}-page:not(.ion-page-hidden)`).last();
+
+/**
+ * A text field by name. While a field takes the focus, the screen framework's scroll assist puts a disabled
+ * copy of its input beside it for a moment; that copy is never the field.
+ */
+export const field = (scope: Locator, name: string) =>
+  scope.locator(`input[name="${name}"]:not(.cloned-input)`);
 
 /** Serves the client settings with a change appended, as a replaced settings file would. */
 export async function withSettings(page: Page, change: string): Promise<void> {
@@ -36,8 +47,8 @@ export async function openLoginDialog(page: Page): Promise<void> {
 
 export async function fillLogin(page: Page, member: { username: string; password: string }): Promise<void> {
   const dialog = page.locator('ion-modal.login-modal');
-  await dialog.locator('input[name="email"]').fill(member.username);
-  await dialog.locator('input[name="password"]').fill(member.password);
+  await field(dialog, 'email').fill(member.username);
+  await field(dialog, 'password').fill(member.password);
 }
 
 export async function signIn(page: Page, member = ANNA): Promise<void> {
