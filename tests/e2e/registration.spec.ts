@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { field, screen, signIn } from './support/app';
+import { ANNA, field, screen, signIn } from './support/app';
 
 const gym = createControl();
 
@@ -92,16 +92,18 @@ test.describe('contact details', () => {
     await expect(block.locator('select[name="dateOfBirth-day"]')).toHaveValue('12');
     await expect(block.locator('select[name="dateOfBirth-year"]')).toHaveValue('1994');
     await expect(field(block, 'password')).toHaveCount(0);
-    // The form's e-mail test takes endings of up to six letters, so the demo address must change too.
-    await field(block, 'email').fill('anna.berger@halvorn.de');
+    // Only the phone changes: the stored address, on a long top-level domain, passes the e-mail test.
+    await expect(field(block, 'email')).toHaveValue(ANNA.username);
     await field(block, 'phone').fill('+49 40 5550 0000');
     await screen(page, 'userdetails').locator('[data-test="survey-send"]').click();
 
     await expect(screen(page, 'account').locator('[data-test="account-phone"]')).toHaveText(
       '+49 40 5550 0000',
     );
+    await expect(screen(page, 'account').locator('[data-test="account-email"]')).toHaveText(ANNA.username);
     const [request] = await gym.requests('appuserdetail');
     expect(request.body).toMatchObject({
+      email: ANNA.username,
       mailingList: 0,
       allowMailingListAttachment: false,
       consentGranted: false,
