@@ -15,6 +15,7 @@ import { getStatusBar } from '../platform/statusBar';
 import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
 import { missingTemplate, templates } from './templates';
+import { followAddressChanges } from './addressChange';
 import AppRoot from './AppRoot.vue';
 import { aspectRatio } from './aspectRatio';
 import { ExceptionReporter } from './exceptionReporter';
@@ -44,7 +45,7 @@ export async function startApp(): Promise<void> {
   // 2, 3. Routes from the route table, with the fallback for any other address.
   const otherwise = settings.stateOtherwise ?? '/app/front';
   const router = createRouter({
-    history: createWebHashHistory(),
+    history: followAddressChanges(window, createWebHashHistory),
     routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate),
   });
 
