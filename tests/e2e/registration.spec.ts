@@ -56,6 +56,21 @@ test.describe('registration', () => {
     await expect(page.locator('[data-test="account-name"]')).toHaveText('Tom Riese');
   });
 
+  test('while the registration runs, its status shows at the top of the screen with the form gone', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await gym.delay('appregistration', 1500);
+    await fillRegistration(page, 'tom.riese@halvorn.de');
+    const status = screen(page, 'registration').locator('[data-test="user-status"]');
+    await expect(status).toContainText('Registrierung läuft...');
+    await expect(status).toBeInViewport();
+    const header = await screen(page, 'registration').locator('ion-header').boundingBox();
+    expect((await status.boundingBox())!.y).toBeLessThan(header!.y + header!.height + 24);
+    await expect(screen(page, 'registration').locator('[data-test="user-form"]')).toBeHidden();
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+  });
+
   test('the server refusal shows its messages in the block and keeps the inputs', async ({ page }) => {
     await gym.setReply('appregistration', {
       body: { success: false, errors: ['email address is already in use', 'phone number is too short'] },
@@ -65,6 +80,8 @@ test.describe('registration', () => {
     await expect(block.locator('.tn-survey-error')).toHaveText(
       'email address is already in use phone number is too short',
     );
+    // The form comes back where the member was: at the block's message and the send button.
+    await expect(block.locator('.tn-survey-error')).toBeInViewport();
     await expect(field(block, 'firstName')).toHaveValue('Tom');
     expect(await gym.requests('ajaxauthorize')).toHaveLength(0);
   });
