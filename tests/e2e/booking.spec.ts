@@ -76,6 +76,31 @@ test('browses by category and day', async ({ page }) => {
   await expect(activeSlide(page).locator('[data-test="class-row"]')).toHaveCount(2);
 });
 
+test('the calendar box shows a month, and a day picked ten days ahead lists its classes', async ({
+  page,
+}) => {
+  // The gym's plan runs four days ahead of the phone's today, so that day ten holds classes.
+  await gym.setClock(new Date(MONDAY_MORNING.getTime() + 4 * 86_400_000));
+  await openClassList(page);
+  await activeSlide(page).locator('[data-test="calendar-box"]').click();
+  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  // The dialog holds the month, not only its buttons.
+  const dialog = await page.locator('ion-modal.date-picker-modal .ion-page').boundingBox();
+  const month = await picker.boundingBox();
+  expect(dialog!.height).toBeGreaterThan(month!.height);
+  await expect(picker.locator('.calendar-month-year')).toContainText('März 2026');
+  await picker.locator('.calendar-day[data-day="12"][data-month="3"][data-year="2026"]').click();
+  await page.locator('[data-test="date-picker-done"]').click();
+  await expect(page.locator('ion-modal.date-picker-modal')).toHaveCount(0);
+
+  await expect(activeSlide(page).locator('[data-test="date-line"]')).toHaveText('Donnerstag 12.03.2026');
+  await expect(activeSlide(page).locator('[data-test="day-box"].day-box-selected')).toHaveCount(0);
+  await expect(activeSlide(page).locator('[data-test="class-row"]')).toHaveCount(2);
+  await expect(row(page, 7010)).toBeVisible();
+  await expect(row(page, 7011)).toBeVisible();
+});
+
 test('enrols, sees the class marked, and cancels', async ({ page }) => {
   await openClassList(page);
   await activeSlide(page).locator('[data-test="remove-selections"]').click();
