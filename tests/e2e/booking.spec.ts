@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, JONAS, screen, signIn, withSettings } from './support/app';
+import { ANNA, JONAS, screen, signIn, slideOnShow, withSettings } from './support/app';
 
 const gym = createControl();
 const MIRA = { username: 'mira.coach@halvorn-boulder.example', password: 'dyno2026' };
@@ -99,6 +99,50 @@ test('the calendar box shows a month, and a day picked ten days ahead lists its 
   await expect(activeSlide(page).locator('[data-test="class-row"]')).toHaveCount(2);
   await expect(row(page, 7010)).toBeVisible();
   await expect(row(page, 7011)).toBeVisible();
+});
+
+test('a page not on show that takes the focus slides in whole; one scrolled to moves nothing', async ({
+  page,
+}) => {
+  await openClassList(page);
+  const frame = classList(page).locator('.category-slides');
+  const slides = classList(page).locator('[data-test="category-slide"]');
+  const selectedTab = classList(page).locator('.category-tabs .slide-tab[aria-selected="true"]');
+
+  // Tab from the last control of the first page into the second page.
+  await slides.nth(0).locator('[data-test="remove-selections"]').focus();
+  await page.keyboard.press('Tab');
+  await expect(slides.nth(1).locator('[data-test="day-box"]').first()).toBeFocused();
+  await expect(activeSlide(page)).toHaveAttribute('data-category-id', '1');
+  await expect(selectedTab).toHaveText('Bouldern');
+  await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
+
+  // Something in a page further on is scrolled into view: the page on show stays as it is.
+  await slides
+    .nth(3)
+    .locator('[data-test="owned-box"]')
+    .evaluate((box) => box.scrollIntoView());
+  await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
+  await expect(activeSlide(page)).toHaveAttribute('data-category-id', '1');
+  await expect(selectedTab).toHaveText('Bouldern');
+});
+
+test('an instructor who tabs into the attendee list sees it whole, under its tab', async ({ page }) => {
+  await openClassList(page, MIRA);
+  await openClass(page, 7002);
+  const frame = classScreen(page).locator('.swiper');
+  await classScreen(page)
+    .locator('[data-test="event-information"] ion-button')
+    .last()
+    .locator('button')
+    .focus();
+  await page.keyboard.press('Tab');
+  await expect(classScreen(page).locator('[data-test="attendee-toggle"]').first()).toBeFocused();
+  await expect(classScreen(page).locator('.swiper-slide-active [data-test="event-attendees"]')).toBeVisible();
+  await expect(classScreen(page).locator('.event-page-tabs .slide-tab[aria-selected="true"]')).toHaveText(
+    'Teilnehmerliste',
+  );
+  await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
 });
 
 test('enrols, sees the class marked, and cancels', async ({ page }) => {
