@@ -145,6 +145,52 @@ test('an instructor who tabs into the attendee list sees it whole, under its tab
   await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
 });
 
+test('a class download that fails says so in place of the spinner, and the next entry downloads again', async ({
+  page,
+}) => {
+  const loadError = classList(page).locator('[data-test="fitness-load-error"]');
+  const downloads = async () => (await gym.requests('fitnessdata')).length;
+  // The download of the sign-in and the one of the first entry both fail.
+  await gym.fail('fitnessdata', 500, { times: 2 });
+  await page.goto('/');
+  await signIn(page);
+  await page.locator('ion-tab-bar [data-tab="fitness"]').click();
+  await expect(loadError).toHaveText('Fehler beim Abrufen der Daten vom Server.');
+  await expect(classList(page).locator('[data-test="fitness-loading"]')).toHaveCount(0);
+  expect(await downloads()).toBe(2);
+
+  const failures: Array<[string, () => Promise<void>]> = [
+    ['another error status', () => gym.fail('fitnessdata', 404)],
+    ['an empty reply', () => gym.setReply('fitnessdata', { raw: '', times: 1 })],
+    ['an unreadable reply', () => gym.setReply('fitnessdata', { raw: '{"events": [', times: 1 })],
+    ['a reply without classes', () => gym.setReply('fitnessdata', { body: { events: 'none' }, times: 1 })],
+    // The browser sends a request again on another connection when one drops: every one drops.
+    ['a dropped connection', () => gym.fail('fitnessdata', 'drop', { times: 'always' })],
+    ['no answer at all', () => gym.hang('fitnessdata')],
+  ];
+  for (const [failure, arrange] of failures) {
+    await test.step(failure, async () => {
+      const before = await downloads();
+      await page.locator('ion-tab-bar [data-tab="front"]').click();
+      await arrange();
+      await page.locator('ion-tab-bar [data-tab="fitness"]').click();
+      await expect.poll(downloads).toBeGreaterThan(before);
+      if (failure === 'no answer at all') {
+        await expect(classList(page).locator('[data-test="fitness-loading"]')).toBeVisible();
+        await page.clock.runFor(31_000);
+      }
+      await expect(loadError).toBeVisible();
+      await gym.clear('fitnessdata');
+    });
+  }
+
+  // Once the gym server answers again, the next entry lists the classes.
+  await page.locator('ion-tab-bar [data-tab="front"]').click();
+  await page.locator('ion-tab-bar [data-tab="fitness"]').click();
+  await expect(activeSlide(page).locator('[data-test="class-row"]').first()).toBeVisible();
+  await expect(loadError).toHaveCount(0);
+});
+
 test('enrols, sees the class marked, and cancels', async ({ page }) => {
   await openClassList(page);
   await activeSlide(page).locator('[data-test="remove-selections"]').click();
