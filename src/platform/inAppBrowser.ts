@@ -59,7 +59,8 @@ export interface InAppBrowserSimulator {
   closeAll(): void;
 }
 
-const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+/** What executeScript reads: a property path on the page's global object, such as "document.title". */
+export const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
 /**
  * The sandbox of a frame that shows a page of another origin: everything a web page needs, but it never
@@ -68,7 +69,8 @@ const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 
-function httpUrl(url: string): URL {
+/** The address as a URL when it is an http or https one; a TypeError otherwise. */
+export function httpUrl(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url, document.baseURI);
