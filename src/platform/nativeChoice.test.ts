@@ -23,20 +23,29 @@ import { KeychainProtectedStorage } from './native/protectedStorage';
 import { FirebasePush } from './native/push';
 import { CapacitorStatusBar } from './native/statusBar';
 
-/** Each platform interface as the app gets it now. */
-function current() {
-  return {
-    bridge: getBridge(),
-    keyboard: getKeyboard(),
-    statusBar: getStatusBar(),
-    protectedStorage: getProtectedStorage(),
-    push: getPush(),
-    inAppBrowser: getInAppBrowser(),
-    liveUpdate: getLiveUpdate(),
-    beacons: getBeaconRanging(),
-    diagnostics: getDiagnostics(),
-    geolocation: getGeolocation(),
-  };
+/** Each platform interface: how the app gets it, its browser form and its phone form. */
+const INTERFACES: Array<
+  [
+    string,
+    () => unknown,
+    abstract new (...args: never[]) => unknown,
+    abstract new (...args: never[]) => unknown,
+  ]
+> = [
+  ['bridge', getBridge, StandInBridge, CapacitorBridge],
+  ['keyboard', getKeyboard, StandInKeyboard, CapacitorKeyboard],
+  ['status bar', getStatusBar, StandInStatusBar, CapacitorStatusBar],
+  ['protected storage', getProtectedStorage, WebCryptoProtectedStorage, KeychainProtectedStorage],
+  ['push', getPush, StandInPush, FirebasePush],
+  ['in-app browser', getInAppBrowser, StandInInAppBrowser, CordovaInAppBrowser],
+  ['live update', getLiveUpdate, StandInLiveUpdate, CapgoLiveUpdate],
+  ['beacons', getBeaconRanging, StandInBeaconRanging, CoreLocationBeaconRanging],
+  ['diagnostics', getDiagnostics, StandInDiagnostics, CordovaDiagnostics],
+];
+
+/** The interfaces that are not of the expected form: none, when the choice was right. */
+function otherThan(form: 2 | 3): string[] {
+  return INTERFACES.filter((row) => !(row[1]() instanceof row[form])).map(([name]) => name);
 }
 
 beforeEach(() => {
@@ -57,17 +66,8 @@ describe('the start-up choice of the platform', () => {
     const load = vi.fn();
     expect(await choosePlatform(load)).toBe(false);
     expect(load).not.toHaveBeenCalled();
-    const platform = current();
-    expect(platform.bridge).toBeInstanceOf(StandInBridge);
-    expect(platform.keyboard).toBeInstanceOf(StandInKeyboard);
-    expect(platform.statusBar).toBeInstanceOf(StandInStatusBar);
-    expect(platform.protectedStorage).toBeInstanceOf(WebCryptoProtectedStorage);
-    expect(platform.push).toBeInstanceOf(StandInPush);
-    expect(platform.inAppBrowser).toBeInstanceOf(StandInInAppBrowser);
-    expect(platform.liveUpdate).toBeInstanceOf(StandInLiveUpdate);
-    expect(platform.beacons).toBeInstanceOf(StandInBeaconRanging);
-    expect(platform.diagnostics).toBeInstanceOf(StandInDiagnostics);
-    expect(platform.geolocation).toBe(navigator.geolocation);
+    expect(otherThan(2)).toEqual([]);
+    expect(getGeolocation()).toBe(navigator.geolocation);
     installDeviceSimulatorInDevBuilds();
     expect(window.deviceSimulator).toBeDefined();
   });
@@ -79,18 +79,9 @@ describe('the start-up choice of the platform', () => {
       isPluginAvailable: () => true,
     });
     expect(await choosePlatform()).toBe(true);
-    const platform = current();
-    expect(platform.bridge).toBeInstanceOf(CapacitorBridge);
-    expect(platform.bridge.platform()).toBe('ios');
-    expect(platform.keyboard).toBeInstanceOf(CapacitorKeyboard);
-    expect(platform.statusBar).toBeInstanceOf(CapacitorStatusBar);
-    expect(platform.protectedStorage).toBeInstanceOf(KeychainProtectedStorage);
-    expect(platform.push).toBeInstanceOf(FirebasePush);
-    expect(platform.inAppBrowser).toBeInstanceOf(CordovaInAppBrowser);
-    expect(platform.liveUpdate).toBeInstanceOf(CapgoLiveUpdate);
-    expect(platform.beacons).toBeInstanceOf(CoreLocationBeaconRanging);
-    expect(platform.diagnostics).toBeInstanceOf(CordovaDiagnostics);
-    expect(platform.geolocation).toBeInstanceOf(CapacitorGeolocation);
+    expect(otherThan(3)).toEqual([]);
+    expect(getGeolocation()).toBeInstanceOf(CapacitorGeolocation);
+    expect(getBridge().platform()).toBe('ios');
     installDeviceSimulatorInDevBuilds();
     expect(window.deviceSimulator).toBeUndefined();
   });

@@ -28,6 +28,18 @@ function tell(listener: ((result: RangingResult) => void) | null, result: Rangin
   }
 }
 
+/** The one ranging listener of the interface: a new one replaces the earlier; a replaced handle does nothing. */
+abstract class OneRangingListener {
+  protected listener: ((result: RangingResult) => void) | null = null;
+
+  onRanging(listener: (result: RangingResult) => void): ListenerHandle {
+    this.listener = listener;
+    return onceHandle(() => {
+      if (this.listener === listener) this.listener = null;
+    });
+  }
+}
+
 // ---- iOS: CoreLocation ranging through the Cordova iBeacon plug-in ----
 
 /** A region as the iBeacon plug-in makes and reports it. */
@@ -74,18 +86,12 @@ function beaconNumber(value: number | string): number {
  *
  * Cannot: read a beacon's transmit power (CoreLocation does not give it: `tx` is 0, no reading).
  */
-export class CoreLocationBeaconRanging implements BeaconRanging {
-  private listener: ((result: RangingResult) => void) | null = null;
+export class CoreLocationBeaconRanging extends OneRangingListener implements BeaconRanging {
   private readonly ranged = new Map<string, { region: BeaconRegion; plugin: PluginBeaconRegion }>();
   private delegateSet = false;
 
-  constructor(private readonly manager: () => PluginLocationManager | undefined) {}
-
-  onRanging(listener: (result: RangingResult) => void): ListenerHandle {
-    this.listener = listener;
-    return onceHandle(() => {
-      if (this.listener === listener) this.listener = null;
-    });
+  constructor(private readonly manager: () => PluginLocationManager | undefined) {
+    super();
   }
 
   async startRanging(options: { region: BeaconRegion }): Promise<void> {
@@ -186,20 +192,14 @@ type Ble = Pick<BleClientInterface, 'initialize' | 'requestLEScan' | 'stopLEScan
  *
  * Cannot: estimate distances as well as a calibrated ranging library (one reading, free-space model).
  */
-export class BleBeaconRanging implements BeaconRanging {
-  private listener: ((result: RangingResult) => void) | null = null;
+export class BleBeaconRanging extends OneRangingListener implements BeaconRanging {
   private readonly ranged = new Map<string, BeaconRegion>();
   private heard = new Map<string, Omit<RangedBeacon, 'accuracy'>>();
   private scan: Promise<void> | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly ble: Ble) {}
-
-  onRanging(listener: (result: RangingResult) => void): ListenerHandle {
-    this.listener = listener;
-    return onceHandle(() => {
-      if (this.listener === listener) this.listener = null;
-    });
+  constructor(private readonly ble: Ble) {
+    super();
   }
 
   async startRanging(options: { region: BeaconRegion }): Promise<void> {

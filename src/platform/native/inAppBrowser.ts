@@ -1,13 +1,14 @@
 import {
   httpUrl,
   PROPERTY_PATH,
+  WindowListeners,
   type BrowserWindow,
   type InAppBrowser,
   type InAppBrowserEvent,
   type InAppBrowserEvents,
   type InAppBrowserOptions,
 } from '../inAppBrowser';
-import { onceHandle, reportListenerError, type ListenerHandle } from '../types';
+import { onceHandle, type ListenerHandle } from '../types';
 import { isRecord } from '../../app';
 
 /** The in-app browser plug-in's window (its own type definitions). */
@@ -83,16 +84,9 @@ function parsedData(data: unknown): unknown {
 /** The plug-in's events that the adapter listens to. */
 type PluginEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'message' | 'exit';
 
-type Listeners = { [E in InAppBrowserEvent]: Set<(event: InAppBrowserEvents[E]) => void> };
-
 /** One window of the plug-in. */
 class PluginWindow implements BrowserWindow {
-  private readonly listeners: Listeners = {
-    loadstop: new Set(),
-    loaderror: new Set(),
-    message: new Set(),
-    exit: new Set(),
-  };
+  private readonly listeners = new WindowListeners();
   private closed = false;
   /** The page last started: its origin is the origin of the messages that arrive. */
   private pageUrl: string;
@@ -134,10 +128,7 @@ class PluginWindow implements BrowserWindow {
     event: E,
     listener: (event: InAppBrowserEvents[E]) => void,
   ): ListenerHandle {
-    const set = this.listeners[event] as Set<(event: InAppBrowserEvents[E]) => void>;
-    const wrapped = (payload: InAppBrowserEvents[E]) => listener(payload);
-    set.add(wrapped);
-    return onceHandle(() => set.delete(wrapped));
+    return this.listeners.on(event, listener);
   }
 
   executeScript(options: { code: string }): Promise<unknown[]> {
@@ -193,19 +184,11 @@ class PluginWindow implements BrowserWindow {
     this.closed = true;
     for (const [type, listener] of this.pluginListeners) this.window.removeEventListener(type, listener);
     this.emit('exit', {});
-    for (const set of Object.values(this.listeners)) set.clear();
+    this.listeners.clear();
   }
 
   private emit<E extends InAppBrowserEvent>(event: E, payload: InAppBrowserEvents[E]): void {
-    if (this.closed && event !== 'exit') return;
-    const set = this.listeners[event] as Set<(event: InAppBrowserEvents[E]) => void>;
-    for (const listener of [...set]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        reportListenerError(error);
-      }
-    }
+    if (!this.closed || event === 'exit') this.listeners.emit(event, payload);
   }
 }
 
