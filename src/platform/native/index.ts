@@ -48,13 +48,19 @@ export interface NativeAdapters {
   geolocation: PositionSource;
 }
 
+/** Cordova's page object as the three Cordova plug-ins fill it (the plug-ins' own type definitions). */
+interface CordovaPage {
+  InAppBrowser?: Pick<globalThis.InAppBrowser, 'open'>;
+  plugins?: { diagnostic?: globalThis.Diagnostic; locationManager?: PluginLocationManager };
+}
+
 /** Cordova's page object, once its plug-ins have loaded (absent before, and in a build without them). */
-function cordova(): Cordova | undefined {
-  return (globalThis as { cordova?: Cordova }).cordova;
+function cordova(): CordovaPage | undefined {
+  return (globalThis as { cordova?: CordovaPage }).cordova;
 }
 
 function locationManager(): PluginLocationManager | undefined {
-  return (cordova()?.plugins as { locationManager?: PluginLocationManager } | undefined)?.locationManager;
+  return cordova()?.plugins?.locationManager;
 }
 
 export function createNativeAdapters(capacitor: CapacitorGlobal): NativeAdapters {
