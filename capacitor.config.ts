@@ -36,7 +36,8 @@ const config: CapacitorConfig = {
   android: { includePlugins: only('com.unarin.cordova.beacon') },
   ios: { includePlugins: only('@capacitor-community/bluetooth-le') },
   plugins: {
-    // The app checks, downloads and installs live updates itself (UserService), never the plug-in alone.
+    // The app checks, downloads and installs live updates itself (src/shell/initDeployNew.ts), never the
+    // plug-in alone.
     CapacitorUpdater: {
       autoUpdate: false,
       autoDeleteFailed: true,
