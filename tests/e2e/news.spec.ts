@@ -23,7 +23,7 @@ const article = (page: Page) => screen(page, 'news').locator('.news-article');
 const players = (page: Page) => page.evaluate(() => window.deviceSimulator?.video?.players() ?? []);
 
 test.describe('news start page', () => {
-  test("lists the location's news and loads the next page at the end of the list", async ({ page }) => {
+  test("lists the location's news and loads every further page at the end of the list", async ({ page }) => {
     await openNews(page);
     const rows = newsRows(page);
     await expect(rows).toHaveCount(10);
@@ -31,10 +31,22 @@ test.describe('news start page', () => {
     await expect(page.locator('[data-test="news-slider"] .today-slide')).toHaveCount(3);
     await expect(page.locator('[data-test="news-location"]')).toContainText('Nordhafen');
 
+    // The demo has 25 articles: two further pages, and the last reply names no next page.
+    const scroller = screen(page, 'today').locator('ion-infinite-scroll');
+    for (const count of [20, 25]) {
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(count);
+      await expect(scroller).not.toHaveClass(/infinite-scroll-loading/);
+    }
+    await expect(scroller).toHaveJSProperty('disabled', true);
     await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(20);
+    await page.evaluate(async () => {
+      const content = document.querySelector('.today-page:not(.ion-page-hidden) ion-content');
+      await (content as HTMLIonContentElement | null)?.scrollToBottom();
+    });
     const lists = (await gym.requests('getLastItems')).filter((r) => r.path.includes('categoryName=app&'));
-    expect(lists.map((r) => new URL(r.path, GYM_ORIGIN).searchParams.get('page'))).toEqual(['1', '2']);
+    expect(lists.map((r) => new URL(r.path, GYM_ORIGIN).searchParams.get('page'))).toEqual(['1', '2', '3']);
+    await expect(rows).toHaveCount(25);
     // The location's news server is another origin: it gets no credentials.
     for (const request of await gym.requests('getLastItems')) {
       expect(request.path).toMatch(/^\/locnews\/11\//);
