@@ -139,9 +139,14 @@ test.describe('article screen', () => {
     await expect(page.locator('.news-page [data-test="lang-en"]')).toHaveClass(/lang-active/);
   });
 
-  test('an article with scripts, handlers, bindings, style sheets and outside frames runs and loads none', async ({
+  test('an article with scripts, handlers, bindings, style sheets and outside frames runs none and loads only the confined video frame', async ({
     page,
   }) => {
+    // The second video service's frame over https is the one outside frame that stays, confined.
+    const SECOND_VIDEO = 'https://www.ruutu.example/video/embed/42';
+    await page.route(SECOND_VIDEO, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>video</p>' }),
+    );
     const hostile = [
       '<p id="bound">Sum {{ 6 * 7 }} ${6 * 7}</p>',
       '<script>window.__ran = "script"</script>',
@@ -151,6 +156,8 @@ test.describe('article screen', () => {
       '<div id="clicky" onclick="window.__ran = \'onclick\'">tap</div>',
       `<style>@import url("${OTHER_ORIGIN}/evil.css"); body { display: none }</style>`,
       `<iframe src="${OTHER_ORIGIN}/evil-frame"></iframe>`,
+      `<iframe src="${SECOND_VIDEO}" sandbox="allow-top-navigation allow-popups"></iframe>`,
+      `<iframe src="${SECOND_VIDEO.replace('https:', 'http:')}?evil"></iframe>`,
       '<svg><script>window.__ran = "svg"</script></svg>',
     ].join('');
     await gym.setReply('article', { body: { items: [{ id: 777, title: 'x', content: hostile }] } });
@@ -165,7 +172,16 @@ test.describe('article screen', () => {
     await article(page).locator('#clicky').click();
     await article(page).locator('#jslink').click();
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
-    await expect(article(page).locator('script, style, iframe, [onerror], [onclick]')).toHaveCount(0);
+    await expect(article(page).locator('script, style, [onerror], [onclick]')).toHaveCount(0);
+    const frame = article(page).locator('iframe');
+    await expect(frame).toHaveCount(1);
+    await expect(frame).toHaveAttribute('src', SECOND_VIDEO);
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
+    const width = await page.evaluate(() => window.innerWidth);
+    await expect(frame).toHaveAttribute('style', `height: ${(width * 9) / 16 + 10}px;`);
+    await expect(page.frameLocator('.news-page iframe').locator('p')).toHaveText('video');
     await expect(article(page).locator('#outside')).not.toHaveAttribute('src', /.+/);
     await expect(page.locator('body')).toBeVisible();
     expect(outside).toEqual([]);
