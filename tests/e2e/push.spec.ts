@@ -115,6 +115,30 @@ test.describe('push messages', () => {
     await expect(screen(page, 'news').locator('.news-article')).toContainText('Das neue Programm ist da.');
   });
 
+  test('a link message with a relative link or an alias opens the page that the link names', async ({
+    page,
+  }) => {
+    const mobileAppSettings = (await gym.state()).mobileAppSettings;
+    await gym.setMobileAppSettings({
+      ...mobileAppSettings,
+      viewer: { offers: 'https://shop.halvorn-boulder.example/angebote' },
+    });
+    await signedInDevice(page);
+    const baseUrl = await page.evaluate(
+      () => (window as unknown as { settings: { baseUrl: string } }).settings.baseUrl,
+    );
+    for (const [linkUrl, opened] of [
+      ['kurse?woche=12', new URL('kurse?woche=12', baseUrl).href],
+      ['offers', 'https://shop.halvorn-boulder.example/angebote?appauth='],
+    ]) {
+      await gym.notify({ topic: TOPIC, payload: { messageType: 4, linkUrl } });
+      await expect
+        .poll(async () => (await windows(page)).map((w) => w.url.slice(0, opened.length)))
+        .toEqual([opened]);
+      await page.evaluate(() => window.deviceSimulator?.inAppBrowser?.closeAll());
+    }
+  });
+
   test('the old-messages list shows the messages of the member topics and opens them again', async ({
     page,
   }) => {
