@@ -21,6 +21,10 @@ async function openNews(page: Page): Promise<void> {
 const newsRows = (page: Page) => page.locator('[data-test="news-list"] .today-item');
 const article = (page: Page) => screen(page, 'news').locator('.news-article');
 const players = (page: Page) => page.evaluate(() => window.deviceSimulator?.video?.players() ?? []);
+/** The video ids of the players that are not destroyed, with their states. */
+const livePlayers = async (page: Page) =>
+  (await players(page)).filter((p) => p.state !== 'destroyed').map((p) => `${p.videoId} ${p.state}`);
+const DEMO_PLAYERS = ['hvBoulderA1 ready', 'hvBoulderB2 ready'];
 
 test.describe('news start page', () => {
   test("lists the location's news and loads every further page at the end of the list", async ({ page }) => {
@@ -123,6 +127,37 @@ test.describe('article screen', () => {
     await expect
       .poll(async () => (await players(page)).map((p) => p.calls))
       .toEqual([['destroy'], ['play', 'stop', 'destroy']]);
+  });
+
+  test('an article shown again has its players: the same screen after the back button, a new one from the list', async ({
+    page,
+  }) => {
+    await openNews(page);
+    await newsRows(page).first().click();
+    await expect(article(page)).toContainText('Das neue Programm ist da.');
+    await expect.poll(() => livePlayers(page)).toEqual(DEMO_PLAYERS);
+
+    // Leaving by a tab destroys them; the phone's back button brings the same screen back, players again.
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await expect(page.locator('.news-page')).toHaveClass(/ion-page-hidden/);
+    await expect.poll(() => livePlayers(page)).toEqual([]);
+    await page.evaluate(() => window.deviceSimulator?.pressBackButton());
+    await expect(page).toHaveURL(/#\/app\/news\/1001$/);
+    await expect.poll(() => livePlayers(page)).toEqual(DEMO_PLAYERS);
+    expect(await gym.requests('article')).toHaveLength(1);
+
+    // Through the tab and the list again: a new screen, which loads the article and makes its own players.
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await page.locator('ion-tab-bar [data-tab="news"]').click();
+    await newsRows(page).first().click();
+    await expect.poll(async () => (await gym.requests('article')).length).toBe(2);
+    await expect(article(page)).toContainText('Das neue Programm ist da.');
+    await expect.poll(() => livePlayers(page)).toEqual(DEMO_PLAYERS);
+    await expect(article(page).locator('.article-video .video-player')).toHaveCount(2);
+    expect((await players(page)).map((p) => p.calls.includes('destroy'))).toEqual([
+      ...[true, true, true, true],
+      ...[false, false],
+    ]);
   });
 
   test('a change of language loads the article again and shows it in the new language', async ({ page }) => {
