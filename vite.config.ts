@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { ionicElements } from './build/ionicElements';
-import { languageChunks } from './build/languageChunks';
-import { liveUpdateManifest } from './build/liveUpdateManifest';
+import { ionicElements } from './build/ionicElements.ts';
+import { languageChunks } from './build/languageChunks.ts';
+import { liveUpdateManifest } from './build/liveUpdateManifest.ts';
 
 const clientSettingsFile = resolve(import.meta.dirname, 'client/settings.js');
 

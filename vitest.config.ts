@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { languageChunks } from './build/languageChunks';
+import { languageChunks } from './build/languageChunks.ts';
 
 export default defineConfig({
   plugins: [vue(), languageChunks()],

@@ -22,8 +22,11 @@ describe('framework elements by screen', () => {
     ['IonBackButton', [elementModule('ion-back-button')]],
     ['IonIcon', ['ionicons/components/ion-icon.js']],
     ['IonModal', [elementModule('ion-modal')]],
+    // A wrapper over a component the module keeps to itself (v-model.lazy).
+    ['IonInput', [elementModule('ion-input')]],
+    // Made by a helper whose parameter shares its name with the import of ion-accordion.
+    ['IonAlert', [elementModule('ion-alert')]],
     ['alertController', [elementModule('ion-alert')]],
-    ['pickerController', [elementModule('ion-picker-legacy')]],
     ['useIonRouter', undefined],
   ])('%s defines %j', (name, modules) => {
     expect(elements.get(name)).toEqual(modules);

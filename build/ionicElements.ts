@@ -40,28 +40,58 @@ export function splitElements(code: string): ElementMap {
   const exported = new Set(
     [...code.matchAll(/^export \{([^}]*)\};?$/gm)].flatMap((m) => m[1].split(',').map((name) => name.trim())),
   );
-  const declarations = [...without.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => ({
-    name: m[1],
-    at: m.index,
-  }));
-  const elements = new Map<string, string[]>();
-  for (const [local, module] of locals) {
-    const uses = [
-      ...without.matchAll(new RegExp(`(?<![\\w$])${local.replace(/\$/g, '\\$')}(?![\\w$])`, 'g')),
-    ];
-    const owners = new Set<string>();
-    for (const use of uses) {
+  const declarations = [...without.matchAll(/^(?:const|let|var|function|class) ([\w$]+)(.*)$/gm)].map(
+    (m) => ({
+      name: m[1],
+      at: m.index,
+      parameters: parametersOf(m[2]),
+    }),
+  );
+  /** The top-level declarations that refer to `name` from the module's scope. */
+  const usersOf = (name: string): Set<string> => {
+    const users = new Set<string>();
+    for (const use of without.matchAll(
+      new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'),
+    )) {
       const lineBefore = without.slice(without.lastIndexOf('\n', use.index) + 1, use.index);
       if (/^\s*(?:\*|\/\*)|\/\//.test(lineBefore)) continue; // a comment
-      const owner = declarations.filter((d) => d.at <= use.index).at(-1)?.name;
-      if (owner && owner !== local) owners.add(owner);
+      const owner = declarations.filter((d) => d.at <= use.index).at(-1);
+      // A helper whose parameter has the same name uses its parameter, not the module's binding.
+      if (owner && owner.name !== name && !owner.parameters.has(name)) users.add(owner.name);
     }
-    // Uses inside the module's own helpers are their parameters of the same name.
-    const users = [...owners].filter((owner) => exported.has(owner));
-    if (users.length === 0) throw new Error(`@ionic/vue: no export found that defines ${module}`);
+    return users;
+  };
+
+  const elements = new Map<string, string[]>();
+  for (const [local, module] of locals) {
+    // An export may wrap a component that the module keeps to itself (`const IonInput = wrap(IonInput$1)`):
+    // the element then belongs to the export, through as many private wrappers as there are.
+    const users = new Set<string>();
+    const seen = new Set<string>([local]);
+    const pending = [local];
+    while (pending.length > 0) {
+      for (const user of usersOf(pending.pop()!)) {
+        if (seen.has(user)) continue;
+        seen.add(user);
+        if (exported.has(user)) users.add(user);
+        else pending.push(user);
+      }
+    }
+    if (users.size === 0) throw new Error(`@ionic/vue: no export found that defines ${module}`);
     for (const user of users) elements.set(user, [...(elements.get(user) ?? []), module]);
   }
   return { code: without, elements };
+}
+
+/** The parameter names of a declaration's first line (`= (a, b = 1) =>`, `f(a, b) {`), if it has any. */
+function parametersOf(rest: string): Set<string> {
+  const list = /^\s*(?:=\s*(?:async\s*)?)?\(([^)]*)\)\s*(?:=>|\{)/.exec(rest)?.[1] ?? '';
+  return new Set(
+    list
+      .split(',')
+      .map((parameter) => parameter.split('=')[0].trim())
+      .filter(Boolean),
+  );
 }
 
 const NAMED_IMPORT = /\b(?:import|export)\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g;

@@ -6,8 +6,8 @@
  * same placeholder). English needs no module: its texts are the placeholders.
  */
 import type { Plugin } from 'vite';
-import { localizationData } from '../lib/tarvenic/common/localizationData';
-import { LANG_CODES, type LangCode, type TranslationRow } from '../lib/tarvenic/common/types';
+import { localizationData } from '../lib/tarvenic/common/localizationData.ts';
+import { LANG_CODES, type LangCode, type TranslationRow } from '../lib/tarvenic/common/types.ts';
 
 const PREFIX = 'virtual:tarvenic-texts/';
 const RESOLVED = '\0' + PREFIX;

@@ -19,6 +19,8 @@ export { GymRequestBuilder } from './requests';
 export type { QueryParams } from './requests';
 export { debugLevelOf, logTypeOn, positiveSetting, settings, useQimodemoSettings } from './settings';
 export type { AppSettings, SupportSurveyTarget } from './settings';
+export { guardSlideFrame } from './slideFrame';
+export type { SlideSet } from './slideFrame';
 export { loadSanitizer, sanitizeToFragment, trustHtml } from './trustHtml';
 export type { FragmentOptions } from './trustHtml';
 export { LoginState } from './types';

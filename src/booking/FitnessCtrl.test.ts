@@ -51,6 +51,8 @@ function setup(
     categoriesLoaded: true,
     eventsLoaded: true,
     hasEventListPermission: false,
+    downloadsUnderWay: 0,
+    downloadFailed: false,
     changedFitnessEventActivityId: false as FitnessListStore['changedFitnessEventActivityId'],
     getFitnessData: vi.fn(() => Promise.resolve(true)),
     getFitnessStatus: (event: FitnessEvent) => getFitnessStatus(event, ME),
@@ -147,6 +149,40 @@ describe('building and entering', () => {
     expect(env.ctrl.pageContent).toEqual([]);
     expect(env.ctrl.loaded).toBe(false);
     expect(env.ctrl.initDoneLast).toBeNull();
+  });
+
+  it('says so in place of the spinner when the download failed, and downloads again on the next entry', async () => {
+    const env = setup();
+    const classes = env.store.fitnessEvents;
+    Object.assign(env.store, { fitnessEvents: [], fitnessCategories: [], eventsLoaded: false });
+    Object.assign(env.store, { categoriesLoaded: false, downloadFailed: true });
+    expect(env.ctrl.loadError).toBe('Error fetching data from server.');
+
+    // While a download is under way the spinner stays, and entering starts no second one.
+    env.store.downloadsUnderWay = 1;
+    expect(env.ctrl.loadError).toBeNull();
+    env.ctrl.beforeEnter();
+    expect(env.store.getFitnessData).not.toHaveBeenCalled();
+
+    env.store.downloadsUnderWay = 0;
+    env.store.getFitnessData.mockRejectedValueOnce(new Error('offline'));
+    env.ctrl.beforeEnter();
+    await settle();
+    expect(env.store.getFitnessData).toHaveBeenCalledTimes(1);
+    expect(env.ctrl.loadError).toBe('Error fetching data from server.');
+
+    env.store.getFitnessData.mockImplementationOnce(() => {
+      Object.assign(env.store, { fitnessEvents: classes, fitnessCategories: CATEGORIES });
+      Object.assign(env.store, { eventsLoaded: true, categoriesLoaded: true, downloadFailed: false });
+      return Promise.resolve(true);
+    });
+    env.ctrl.beforeEnter();
+    await settle();
+    expect(env.ctrl.loaded).toBe(true);
+    expect(env.ids(0)).toEqual([1, 2]);
+    // Built once, the list makes its later builds as before: no download of its own on entry.
+    env.ctrl.beforeEnter();
+    expect(env.store.getFitnessData).toHaveBeenCalledTimes(2);
   });
 });
 

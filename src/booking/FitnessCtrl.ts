@@ -39,6 +39,9 @@ export interface FitnessListStore {
   readonly categoriesLoaded: boolean;
   readonly eventsLoaded: boolean;
   readonly hasEventListPermission: boolean;
+  /** Class-data downloads under way, and whether the one that ended last failed. */
+  readonly downloadsUnderWay: number;
+  readonly downloadFailed: boolean;
   changedFitnessEventActivityId: false | FitnessEvent['activityId'];
   getFitnessData(): Promise<unknown>;
   getFitnessStatus(event: FitnessEvent): FitnessStatus | false;
@@ -173,6 +176,16 @@ export class FitnessCtrl {
 
   get loaded(): boolean {
     return this.store.categoriesLoaded && this.store.eventsLoaded;
+  }
+
+  /**
+   * What stands in place of the loading spinner when the class data could not be downloaded and no
+   * download is under way (the next entry tries again); null while the spinner is right.
+   */
+  get loadError(): string | null {
+    const { fitness } = this.deps;
+    if (this.loaded || !fitness.downloadFailed || fitness.downloadsUnderWay > 0) return null;
+    return t('error fetching data from server.');
   }
 
   /** The empty-list note, as the owned-only filter stands now. */
@@ -329,8 +342,12 @@ export class FitnessCtrl {
     return true;
   }
 
-  /** Before the screen shows: a full build when due, else the pages a booking action changed. */
+  /**
+   * Before the screen shows: a download when the list has nothing to show for want of class data, a full
+   * build when due, else the pages a booking action changed.
+   */
   beforeEnter(): void {
+    if (this.downloadAgain()) return;
     if (this.eventsUpdate()) return;
     const { fitness } = this.deps;
     const changed = fitness.changedFitnessEventActivityId;
@@ -350,6 +367,23 @@ export class FitnessCtrl {
       this.pageContent[index] = this.createContent(index, this.showOwnedEventsOnly);
       this.fullPageContent[index] = this.createContent(index, true);
     }
+  }
+
+  /**
+   * Before the first full build, a store that holds no classes and downloads none (the download of the
+   * sign-in failed) is downloaded again, and the pages are built when it arrives. False when not.
+   */
+  private downloadAgain(): boolean {
+    const { fitness } = this.deps;
+    const holdsNoClasses = !fitness.eventsLoaded || fitness.fitnessEvents.length === 0;
+    if (this.initDoneLast !== null || !holdsNoClasses || fitness.downloadsUnderWay > 0) return false;
+    fitness.getFitnessData().then(
+      () => this.doFitnessInit(false),
+      () => {
+        // The failure text stands in place of the spinner; the next entry tries again.
+      },
+    );
+    return true;
   }
 
   // ---- the date picker ----

@@ -145,15 +145,26 @@ describe('class data download', () => {
       () => Promise.resolve(ok({ events: [fitnessEvent(), null] })),
       expect.any(Error),
     ],
-  ])('rejects on %s and keeps the store', async (_case, reply, reason) => {
-    const { service, http } = setup();
-    const before = [fitnessEvent()];
-    service.fitnessEvents = before;
-    http.post.mockImplementation(reply);
-    await expect(service.getFitnessData()).rejects.toEqual(reason);
-    expect(toRaw(service.fitnessEvents)).toBe(before);
-    expect(service).toMatchObject({ eventsLoaded: false, categoriesLoaded: false });
-  });
+  ])(
+    'rejects on %s, keeps the store and notes the failure until a download succeeds',
+    async (_case, reply, reason) => {
+      const { service, http } = setup();
+      const before = [fitnessEvent()];
+      service.fitnessEvents = before;
+      http.post.mockImplementation(reply);
+      await expect(service.getFitnessData()).rejects.toEqual(reason);
+      expect(toRaw(service.fitnessEvents)).toBe(before);
+      expect(service).toMatchObject({
+        eventsLoaded: false,
+        categoriesLoaded: false,
+        downloadFailed: true,
+        downloadsUnderWay: 0,
+      });
+      http.post.mockResolvedValue(ok({ events: [], categories: [] }));
+      await service.getFitnessData();
+      expect(service.downloadFailed).toBe(false);
+    },
+  );
 
   it('is reactive where it lives: a reader of the store sees each download and each patched class', async () => {
     const { service, http } = setup();
@@ -184,11 +195,13 @@ describe('class data download', () => {
     http.post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const first = service.getFitnessData();
     const second = service.getFitnessData();
+    expect(service.downloadsUnderWay).toBe(2);
     answers[1](ok({ events: [fitnessEvent({ activityId: 2 })], categories: [] }));
     await second;
     answers[0](ok({ events: [fitnessEvent({ activityId: 1 })], categories: [] }));
     await first;
     expect(service.fitnessEvents.map((e) => e.activityId)).toEqual([1]);
+    expect(service.downloadsUnderWay).toBe(0);
   });
 });
 

@@ -63,6 +63,10 @@ export class FitnessService {
   changedFitnessEventActivityId: false | FitnessEvent['activityId'] = false;
   categoriesLoaded = false;
   eventsLoaded = false;
+  /** Class-data downloads under way. */
+  downloadsUnderWay = 0;
+  /** The class-data download that ended last failed (an error status, an unreadable reply, no reply). */
+  downloadFailed = false;
   /** Held in memory only; door access stamps it after each door entry. */
   readonly lastDoorEntry: LastDoorEntry = reactive({ lastRefreshed: null, lastEntryTime: null });
 
@@ -76,6 +80,8 @@ export class FitnessService {
         'categoriesLoaded',
         'eventsLoaded',
         'changedFitnessEventActivityId',
+        'downloadsUnderWay',
+        'downloadFailed',
       ],
       deep: ['fitnessEvents', 'fitnessCategories'],
     });
@@ -86,9 +92,23 @@ export class FitnessService {
   /**
    * Downloads the classes and categories and replaces both lists whole. A failed request, or a reply
    * without a list of classes, rejects and leaves the store as it was; a reply without categories has
-   * none to offer.
+   * none to offer. Whether it failed is kept, so that a screen with nothing to show can say so.
    */
   async getFitnessData(): Promise<true> {
+    this.downloadsUnderWay++;
+    try {
+      await this.downloadFitnessData();
+      this.downloadFailed = false;
+      return true;
+    } catch (error) {
+      this.downloadFailed = true;
+      throw error;
+    } finally {
+      this.downloadsUnderWay--;
+    }
+  }
+
+  private async downloadFitnessData(): Promise<void> {
     const member = this.deps.user.user;
     const body: Record<string, unknown> = {};
     if (rules.hasValue(member.personId)) body.personId = member.personId;
@@ -110,7 +130,6 @@ export class FitnessService {
       ? (data.categories as unknown[]).filter(isRecord).map((category) => category as FitnessCategory)
       : [];
     this.categoriesLoaded = true;
-    return true;
   }
 
   /** Reads the member's last door entry from the server; a reply without one changes nothing. */

@@ -208,7 +208,7 @@ export class StandInBrowserWindow implements BrowserWindow {
   }
 
   isHidden(): boolean {
-    return this.overlay.hidden;
+    return this.overlay.hidden === true;
   }
 
   private emit<E extends InAppBrowserEvent>(event: E, payload: InAppBrowserEvents[E]): void {

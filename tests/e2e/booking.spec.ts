@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, JONAS, screen, signIn, withSettings } from './support/app';
+import { ANNA, JONAS, screen, signIn, slideOnShow, withSettings } from './support/app';
 
 const gym = createControl();
 const MIRA = { username: 'mira.coach@halvorn-boulder.example', password: 'dyno2026' };
@@ -74,6 +74,121 @@ test('browses by category and day', async ({ page }) => {
   await activeSlide(page).locator('[data-test="day-box"][data-day="03.03.2026"]').click();
   await expect(activeSlide(page).locator('[data-test="date-line"]')).toHaveText('Alle Tage');
   await expect(activeSlide(page).locator('[data-test="class-row"]')).toHaveCount(2);
+});
+
+test('the calendar box shows a month, and a day picked ten days ahead lists its classes', async ({
+  page,
+}) => {
+  // The gym's plan runs four days ahead of the phone's today, so that day ten holds classes.
+  await gym.setClock(new Date(MONDAY_MORNING.getTime() + 4 * 86_400_000));
+  await openClassList(page);
+  await activeSlide(page).locator('[data-test="calendar-box"]').click();
+  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  // The dialog holds the month, not only its buttons.
+  const dialog = await page.locator('ion-modal.date-picker-modal .ion-page').boundingBox();
+  const month = await picker.boundingBox();
+  expect(dialog!.height).toBeGreaterThan(month!.height);
+  await expect(picker.locator('.calendar-month-year')).toContainText('März 2026');
+  await picker.locator('.calendar-day[data-day="12"][data-month="3"][data-year="2026"]').click();
+  await page.locator('[data-test="date-picker-done"]').click();
+  await expect(page.locator('ion-modal.date-picker-modal')).toHaveCount(0);
+
+  await expect(activeSlide(page).locator('[data-test="date-line"]')).toHaveText('Donnerstag 12.03.2026');
+  await expect(activeSlide(page).locator('[data-test="day-box"].day-box-selected')).toHaveCount(0);
+  await expect(activeSlide(page).locator('[data-test="class-row"]')).toHaveCount(2);
+  await expect(row(page, 7010)).toBeVisible();
+  await expect(row(page, 7011)).toBeVisible();
+});
+
+test('a page not on show that takes the focus slides in whole; one scrolled to moves nothing', async ({
+  page,
+}) => {
+  await openClassList(page);
+  const frame = classList(page).locator('.category-slides');
+  const slides = classList(page).locator('[data-test="category-slide"]');
+  const selectedTab = classList(page).locator('.category-tabs .slide-tab[aria-selected="true"]');
+
+  // Tab from the last control of the first page into the second page.
+  await slides.nth(0).locator('[data-test="remove-selections"]').focus();
+  await page.keyboard.press('Tab');
+  await expect(slides.nth(1).locator('[data-test="day-box"]').first()).toBeFocused();
+  await expect(activeSlide(page)).toHaveAttribute('data-category-id', '1');
+  await expect(selectedTab).toHaveText('Bouldern');
+  await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
+
+  // Something in a page further on is scrolled into view: the page on show stays as it is.
+  await slides
+    .nth(3)
+    .locator('[data-test="owned-box"]')
+    .evaluate((box) => box.scrollIntoView());
+  await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
+  await expect(activeSlide(page)).toHaveAttribute('data-category-id', '1');
+  await expect(selectedTab).toHaveText('Bouldern');
+});
+
+test('an instructor who tabs into the attendee list sees it whole, under its tab', async ({ page }) => {
+  await openClassList(page, MIRA);
+  await openClass(page, 7002);
+  const frame = classScreen(page).locator('.swiper');
+  await classScreen(page)
+    .locator('[data-test="event-information"] ion-button')
+    .last()
+    .locator('button')
+    .focus();
+  await page.keyboard.press('Tab');
+  await expect(classScreen(page).locator('[data-test="attendee-toggle"]').first()).toBeFocused();
+  await expect(classScreen(page).locator('.swiper-slide-active [data-test="event-attendees"]')).toBeVisible();
+  await expect(classScreen(page).locator('.event-page-tabs .slide-tab[aria-selected="true"]')).toHaveText(
+    'Teilnehmerliste',
+  );
+  await expect.poll(() => slideOnShow(frame)).toEqual({ offset: 0, scrolled: 0 });
+});
+
+test('a class download that fails says so in place of the spinner, and the next entry downloads again', async ({
+  page,
+}) => {
+  const loadError = classList(page).locator('[data-test="fitness-load-error"]');
+  const downloads = async () => (await gym.requests('fitnessdata')).length;
+  // The download of the sign-in and the one of the first entry both fail.
+  await gym.fail('fitnessdata', 500, { times: 2 });
+  await page.goto('/');
+  await signIn(page);
+  await page.locator('ion-tab-bar [data-tab="fitness"]').click();
+  await expect(loadError).toHaveText('Fehler beim Abrufen der Daten vom Server.');
+  await expect(classList(page).locator('[data-test="fitness-loading"]')).toHaveCount(0);
+  expect(await downloads()).toBe(2);
+
+  const failures: Array<[string, () => Promise<void>]> = [
+    ['another error status', () => gym.fail('fitnessdata', 404)],
+    ['an empty reply', () => gym.setReply('fitnessdata', { raw: '', times: 1 })],
+    ['an unreadable reply', () => gym.setReply('fitnessdata', { raw: '{"events": [', times: 1 })],
+    ['a reply without classes', () => gym.setReply('fitnessdata', { body: { events: 'none' }, times: 1 })],
+    // The browser sends a request again on another connection when one drops: every one drops.
+    ['a dropped connection', () => gym.fail('fitnessdata', 'drop', { times: 'always' })],
+    ['no answer at all', () => gym.hang('fitnessdata')],
+  ];
+  for (const [failure, arrange] of failures) {
+    await test.step(failure, async () => {
+      const before = await downloads();
+      await page.locator('ion-tab-bar [data-tab="front"]').click();
+      await arrange();
+      await page.locator('ion-tab-bar [data-tab="fitness"]').click();
+      await expect.poll(downloads).toBeGreaterThan(before);
+      if (failure === 'no answer at all') {
+        await expect(classList(page).locator('[data-test="fitness-loading"]')).toBeVisible();
+        await page.clock.runFor(31_000);
+      }
+      await expect(loadError).toBeVisible();
+      await gym.clear('fitnessdata');
+    });
+  }
+
+  // Once the gym server answers again, the next entry lists the classes.
+  await page.locator('ion-tab-bar [data-tab="front"]').click();
+  await page.locator('ion-tab-bar [data-tab="fitness"]').click();
+  await expect(activeSlide(page).locator('[data-test="class-row"]').first()).toBeVisible();
+  await expect(loadError).toHaveCount(0);
 });
 
 test('enrols, sees the class marked, and cancels', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { ANNA, screen, signIn, withSettings } from './support/app';
+import { ANNA, screen, signIn, slideOnShow, withSettings } from './support/app';
 
 const gym = createControl();
 const GYM_ORIGIN = new URL(process.env.GYM_URL ?? 'http://localhost:8100').origin;
@@ -63,6 +63,18 @@ test.describe('news start page', () => {
     await page.clock.runFor(31_000);
     await expect(page.locator('[data-test="news-loading"]')).toHaveCount(0);
     await expect(page.locator('[data-test="news-error"]')).toBeVisible();
+  });
+
+  test('the slider stays on its first slide when a later one is scrolled into view', async ({ page }) => {
+    await openNews(page);
+    const slider = page.locator('[data-test="news-slider"]');
+    await expect(slider.locator('.today-slide')).toHaveCount(3);
+    await slider
+      .locator('.today-slide')
+      .nth(2)
+      .evaluate((slide) => slide.scrollIntoView());
+    await expect.poll(() => slideOnShow(slider)).toEqual({ offset: 0, scrolled: 0 });
+    await expect(slider.locator('.swiper-slide').first()).toHaveClass(/swiper-slide-active/);
   });
 });
 

@@ -18,6 +18,20 @@ export const screen = (page: Page, name: string) =>
 export const field = (scope: Locator, name: string) =>
   scope.locator(`input[name="${name}"]:not(.cloned-input)`);
 
+/**
+ * A slide set's frame as the member sees it: how far the slide on show is from the frame's left edge, and
+ * how far the frame or anything around it is scrolled sideways (both 0 when the slide on show fills it).
+ */
+export async function slideOnShow(frame: Locator): Promise<{ offset: number; scrolled: number }> {
+  return frame.evaluate((swiper) => {
+    const active = swiper.querySelector(':scope > .swiper-wrapper > .swiper-slide-active');
+    let scrolled = 0;
+    for (let el: Element | null = swiper; el; el = el.parentElement) scrolled += el.scrollLeft;
+    const left = active?.getBoundingClientRect().left ?? Number.NaN;
+    return { offset: Math.round(left - swiper.getBoundingClientRect().left), scrolled };
+  });
+}
+
 /** Serves the client settings with a change appended, as a replaced settings file would. */
 export async function withSettings(page: Page, change: string): Promise<void> {
   await page.route('**/client/settings.js', async (route) => {
