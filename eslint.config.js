@@ -11,6 +11,9 @@ export default defineConfigWithVueTs(
       'test-results/**',
       'playwright-report/**',
       'client/**',
+      // The native projects: generated, with the web build copied in by `npm run cap:sync`.
+      'android/**',
+      'ios/**',
     ],
   },
   pluginVue.configs['flat/recommended'],

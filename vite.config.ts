@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { firebaseWebAbsent } from './build/firebaseWebAbsent.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { languageChunks } from './build/languageChunks.ts';
 import { liveUpdateManifest } from './build/liveUpdateManifest.ts';
@@ -34,7 +35,14 @@ function clientSettings(): Plugin {
 export default defineConfig(({ mode }) => ({
   base: './',
   // ionicElements: each framework element ships with the screens that use it, not all with the first one.
-  plugins: [vue(), ionicElements(), clientSettings(), languageChunks(), liveUpdateManifest()],
+  plugins: [
+    vue(),
+    ionicElements(),
+    clientSettings(),
+    languageChunks(),
+    liveUpdateManifest(),
+    firebaseWebAbsent(),
+  ],
   define: {
     __SIMULATOR__: JSON.stringify(mode !== 'production'),
   },

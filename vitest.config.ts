@@ -4,6 +4,16 @@ import { languageChunks } from './build/languageChunks.ts';
 
 export default defineConfig({
   plugins: [vue(), languageChunks()],
+  // The Firebase plug-ins in their module form, as the build takes them: their CommonJS form requires
+  // Firebase's web SDK at once, which this app leaves out (see build/firebaseWebAbsent.ts).
+  resolve: {
+    alias: [
+      {
+        find: /^@capacitor-firebase\/(analytics|messaging)$/,
+        replacement: '@capacitor-firebase/$1/dist/esm/index.js',
+      },
+    ],
+  },
   define: {
     __SIMULATOR__: 'true',
   },

@@ -1,4 +1,6 @@
 // Adds up the unit and browser test reports into one closing line: "N passed, N failed".
+//   node scripts/count-results.mjs <status of npm test> [<status of each further step> ...]
+// Each further step (such as the phone builds' sync) counts as one check, passed when its status is 0.
 import { existsSync, readFileSync } from 'node:fs';
 
 const status = Number(process.argv[2] ?? 0);
@@ -17,4 +19,8 @@ if (existsSync('.tmp/reports/e2e.json')) {
 }
 // A step that failed before or without a test report (type check, lint, build) counts as one failure.
 if (status !== 0 && failed === 0) failed = 1;
+for (const step of process.argv.slice(3)) {
+  if (Number(step) === 0) passed += 1;
+  else failed += 1;
+}
 console.log(`${passed} passed, ${failed} failed`);

@@ -2,5 +2,7 @@
 // the app's own code runs (the client settings were loaded by the start page before this script).
 import '../lib/tarvenic/common';
 import { startApp } from './app/app';
+import { choosePlatform } from './platform/nativeChoice';
 
-void startApp();
+// On a phone the native adapters take the stand-ins' places first (see platform/nativeChoice.ts).
+void choosePlatform().then(() => startApp());

@@ -7,6 +7,7 @@ import { loadSurveyLibrary } from '../survey';
 import type { SurveyLibrary } from '../../lib/tarvenic/survey';
 import { getBeaconRanging } from '../platform/beacons';
 import { getDiagnostics } from '../platform/diagnostics';
+import { getGeolocation } from '../platform/geolocation';
 import { getLiveUpdate } from '../platform/liveUpdate';
 import { getLoadingService } from '../platform/loading';
 import { getMaps } from '../platform/maps';
@@ -162,7 +163,7 @@ export class ServiceRegistry {
           popups: getPopups(),
           bridge: getBridge(),
           diagnostics: getDiagnostics,
-          geolocation: navigator.geolocation,
+          geolocation: getGeolocation(),
           maps: getMaps,
         }),
     );

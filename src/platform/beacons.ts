@@ -101,7 +101,7 @@ function isBeaconValue(value: unknown): value is number {
 }
 
 /** Why a region cannot be ranged, or null when it can. */
-function regionProblem(region: unknown): string | null {
+export function regionProblem(region: unknown): string | null {
   if (typeof region !== 'object' || region === null) return 'the region is missing';
   const { identifier, uuid, major, minor } = region as Record<string, unknown>;
   if (typeof identifier !== 'string' || identifier === '') return 'the region has no identifier';
@@ -112,7 +112,7 @@ function regionProblem(region: unknown): string | null {
   return null;
 }
 
-function copyRegion(region: BeaconRegion): BeaconRegion {
+export function copyRegion(region: BeaconRegion): BeaconRegion {
   const copy: BeaconRegion = { identifier: region.identifier, uuid: region.uuid };
   if (region.major !== undefined) copy.major = region.major;
   if (region.minor !== undefined) copy.minor = region.minor;
@@ -123,7 +123,8 @@ function sameBeacon(a: BeaconKey, b: BeaconKey): boolean {
   return a.uuid.toLowerCase() === b.uuid.toLowerCase() && a.major === b.major && a.minor === b.minor;
 }
 
-function inRegion(beacon: SimulatedBeacon, region: BeaconRegion): boolean {
+/** Whether the beacon belongs to the region (same UUID, and the major and minor where the region has them). */
+export function inRegion(beacon: BeaconKey, region: BeaconRegion): boolean {
   return (
     beacon.uuid.toLowerCase() === region.uuid.toLowerCase() &&
     (region.major === undefined || beacon.major === region.major) &&

@@ -59,7 +59,8 @@ export interface InAppBrowserSimulator {
   closeAll(): void;
 }
 
-const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+/** What executeScript reads: a property path on the page's global object, such as "document.title". */
+export const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
 /**
  * The sandbox of a frame that shows a page of another origin: everything a web page needs, but it never
@@ -68,7 +69,8 @@ const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 
-function httpUrl(url: string): URL {
+/** The address as a URL when it is an http or https one; a TypeError otherwise. */
+export function httpUrl(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url, document.baseURI);
@@ -90,6 +92,41 @@ function responseStatus(frameWindow: Window): number | undefined {
 
 type Listeners = { [E in InAppBrowserEvent]: Set<(event: InAppBrowserEvents[E]) => void> };
 
+/** The listeners of one window, by event: a listener that throws does not stop the others. */
+export class WindowListeners {
+  private readonly sets: Listeners = {
+    loadstop: new Set(),
+    loaderror: new Set(),
+    message: new Set(),
+    exit: new Set(),
+  };
+
+  on<E extends InAppBrowserEvent>(
+    event: E,
+    listener: (event: InAppBrowserEvents[E]) => void,
+  ): ListenerHandle {
+    const set = this.sets[event] as Set<(event: InAppBrowserEvents[E]) => void>;
+    const wrapped = (payload: InAppBrowserEvents[E]) => listener(payload);
+    set.add(wrapped);
+    return onceHandle(() => set.delete(wrapped));
+  }
+
+  emit<E extends InAppBrowserEvent>(event: E, payload: InAppBrowserEvents[E]): void {
+    const set = this.sets[event] as Set<(event: InAppBrowserEvents[E]) => void>;
+    for (const listener of [...set]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  }
+
+  clear(): void {
+    for (const set of Object.values(this.sets)) set.clear();
+  }
+}
+
 /**
  * One window of the browser build's in-app browser: a full-screen layer over the app with a toolbar (the
  * close button, optionally the address) and the page in a frame.
@@ -98,12 +135,7 @@ export class StandInBrowserWindow implements BrowserWindow {
   readonly url: string;
   readonly overlay: HTMLDivElement;
   readonly frame: HTMLIFrameElement;
-  private readonly listeners: Listeners = {
-    loadstop: new Set(),
-    loaderror: new Set(),
-    message: new Set(),
-    exit: new Set(),
-  };
+  private readonly listeners = new WindowListeners();
   private closed = false;
   private backButton: ListenerHandle | null = null;
   private focusBefore: Element | null = null;
@@ -162,10 +194,7 @@ export class StandInBrowserWindow implements BrowserWindow {
     event: E,
     listener: (event: InAppBrowserEvents[E]) => void,
   ): ListenerHandle {
-    const set = this.listeners[event] as Set<(event: InAppBrowserEvents[E]) => void>;
-    const wrapped = (payload: InAppBrowserEvents[E]) => listener(payload);
-    set.add(wrapped);
-    return onceHandle(() => set.delete(wrapped));
+    return this.listeners.on(event, listener);
   }
 
   async executeScript(options: { code: string }): Promise<unknown[]> {
@@ -204,7 +233,7 @@ export class StandInBrowserWindow implements BrowserWindow {
     if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
     this.hooks.closed(this);
     this.emit('exit', {});
-    for (const set of Object.values(this.listeners)) set.clear();
+    this.listeners.clear();
   }
 
   isHidden(): boolean {
@@ -212,14 +241,7 @@ export class StandInBrowserWindow implements BrowserWindow {
   }
 
   private emit<E extends InAppBrowserEvent>(event: E, payload: InAppBrowserEvents[E]): void {
-    const set = this.listeners[event] as Set<(event: InAppBrowserEvents[E]) => void>;
-    for (const listener of [...set]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        reportListenerError(error);
-      }
-    }
+    this.listeners.emit(event, payload);
   }
 
   /** The page's window when the page has the app's origin; null otherwise. */

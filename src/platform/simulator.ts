@@ -1,5 +1,6 @@
 import { PLUGIN_NAMES, standInBridge, type PluginName } from './bridge';
 import { standInInAppBrowser } from './inAppBrowser';
+import { nativePlatform } from './nativeChoice';
 import { standInKeyboard } from './keyboard';
 import { offeredSimulatorSections } from './simulatorSections';
 import { standInStatusBar } from './statusBar';
@@ -57,9 +58,12 @@ export function installDeviceSimulator(): DeviceSimulator {
   return simulator;
 }
 
-/** Installs the simulator in development and test builds; production builds leave it (and this code) out. */
+/**
+ * Installs the simulator in development and test builds run in a browser; production builds leave it (and
+ * this code) out, and a phone has no stand-ins to drive.
+ */
 export function installDeviceSimulatorInDevBuilds(): void {
-  if (__SIMULATOR__) {
+  if (__SIMULATOR__ && nativePlatform() === null) {
     installDeviceSimulator();
   }
 }
