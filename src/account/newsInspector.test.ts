@@ -48,7 +48,7 @@ describe('the article rewriting', () => {
     const root = fragment(ARTICLE);
     const videos = startingVideos();
     const h = hooks();
-    const placeholders = rewriteArticle(root, videos, h);
+    const slots = rewriteArticle(root, videos, h);
 
     expect(root.querySelector('.glyphicon')).toBeNull();
     expect(root.querySelector('[class="col-xs-12"]')?.children).toHaveLength(3);
@@ -66,7 +66,7 @@ describe('the article rewriting', () => {
     expect(h.openSurvey).toHaveBeenCalledExactlyOnceWith('c51e0a9d');
 
     expect(videos.ids).toEqual(['first', 'second']);
-    expect(placeholders.map((p) => p.videoId)).toEqual(['first', 'second']);
+    expect(slots.map((p) => p.videoId)).toEqual(['first', 'second']);
     const frames = Array.from(root.querySelectorAll('iframe'));
     expect(frames).toHaveLength(1);
     expect(frames[0].style.height).toBe('190px');
@@ -82,15 +82,28 @@ describe('the article rewriting', () => {
     expect(h.openUrl).toHaveBeenCalledWith('https://gym.example/surveys');
   });
 
-  it('makes the players only once the article is in the page, and destroys them all', () => {
+  it('makes the players only once the article is in the page, destroys them all, and makes them again', () => {
     const container = document.createElement('div');
     document.body.appendChild(container);
     const h = hooks();
     const markup = ARTICLE.replace(/<iframe src="https:\/\/gym[^>]*><\/iframe>/, '');
     const article = renderArticle(container, fragment(markup), h);
     expect(h.made).toEqual(['first:in page', 'second:in page']);
+    const first = [...article.players];
     article.destroy();
-    for (const player of article.players) expect(player.destroy).toHaveBeenCalledOnce();
+    for (const player of first) expect(player.destroy).toHaveBeenCalledOnce();
+    expect(article.players).toEqual([]);
+    expect(Array.from(container.querySelectorAll('.article-video'), (box) => box.childElementCount)).toEqual([
+      0, 0,
+    ]);
+
+    // Shown again: new players in the same places, once however often it is asked.
+    article.restore();
+    article.restore();
+    expect(h.made).toEqual(['first:in page', 'second:in page', 'first:in page', 'second:in page']);
+    expect(article.players).toHaveLength(2);
+    expect(article.players.some((p) => first.includes(p))).toBe(false);
+    expect(Array.from(container.querySelectorAll('.article-video > div'))).toHaveLength(2);
     container.remove();
   });
 

@@ -24,9 +24,18 @@ export interface NewsInspectorHooks {
 /** The rendered article: its video record, and its players for stopping and destroying. */
 export interface RenderedArticle {
   videos: ArticleVideos;
-  players: VideoPlayer[];
-  /** Destroys every player inside the article. */
+  /** The article's players, in document order; none while they are destroyed. */
+  readonly players: readonly VideoPlayer[];
+  /** Destroys every player inside the article; their places stay. */
   destroy(): void;
+  /** Makes the players again in their places, once they were destroyed (the article is shown again). */
+  restore(): void;
+}
+
+/** The place of a video in the article, which holds its player, and the video's id. */
+export interface VideoSlot {
+  box: HTMLElement;
+  videoId: string;
 }
 
 export function startingVideos(): ArticleVideos {
@@ -75,15 +84,15 @@ function surveyButton(doc: Document, anchor: HTMLAnchorElement, hooks: NewsInspe
 
 /**
  * Rewrites a sanitised article for the phone, in place, before it is shown: links become tap handlers that
- * hold their address, survey links become buttons, the first video service's frames become placeholders
- * for players, the second service's frames get a height that suits the window, and multi-column layouts
- * become one column. Answers the placeholders with their video ids, in document order.
+ * hold their address, survey links become buttons, the first video service's frames become places for
+ * players, the second service's frames get a height that suits the window, and multi-column layouts
+ * become one column. Answers the places with their video ids, in document order.
  */
 export function rewriteArticle(
   root: ParentNode,
   videos: ArticleVideos,
   hooks: NewsInspectorHooks,
-): Array<{ placeholder: HTMLElement; videoId: string }> {
+): VideoSlot[] {
   const doc = (root as Node).ownerDocument ?? document;
   const frames = Array.from(root.querySelectorAll('iframe'));
   const firstService = frames.filter((f) => (f.getAttribute('src') ?? '').includes('youtube'));
@@ -111,7 +120,7 @@ export function rewriteArticle(
   }
   for (const anchor of surveyAnchors) anchor.replaceWith(surveyButton(doc, anchor, hooks));
 
-  const placeholders: Array<{ placeholder: HTMLElement; videoId: string }> = [];
+  const slots: VideoSlot[] = [];
   for (const frame of firstService) {
     const videoId = videoIdOf(frame.getAttribute('src') ?? '');
     if (videoId === null) {
@@ -120,19 +129,20 @@ export function rewriteArticle(
       continue;
     }
     videos.ids.push(videoId);
-    const placeholder = doc.createElement('div');
-    placeholder.className = 'article-video';
-    frame.replaceWith(placeholder);
-    placeholders.push({ placeholder, videoId });
+    const box = doc.createElement('div');
+    box.className = 'article-video';
+    frame.replaceWith(box);
+    slots.push({ box, videoId });
   }
   const height = secondVideoHeight(hooks.windowWidth());
   for (const frame of secondService) frame.style.height = height;
-  return placeholders;
+  return slots;
 }
 
 /**
  * Shows a sanitised article in `container`: rewritten while still detached, so that no frame of the first
- * video service ever loads, then put in place and its players made.
+ * video service ever loads, then put in place and its players made, each on a placeholder in its video's
+ * place (the player takes the placeholder's place, and leaves the place empty when it is destroyed).
  */
 export function renderArticle(
   container: HTMLElement,
@@ -140,16 +150,28 @@ export function renderArticle(
   hooks: NewsInspectorHooks,
 ): RenderedArticle {
   const videos = startingVideos();
-  const placeholders = rewriteArticle(article, videos, hooks);
+  const slots = rewriteArticle(article, videos, hooks);
   container.replaceChildren(article);
-  const players = placeholders.map(({ placeholder, videoId }) =>
-    hooks.createPlayer(placeholder, videoId, videos),
-  );
+  let players: VideoPlayer[] = [];
+  const makePlayers = () => {
+    players = slots.map(({ box, videoId }) => {
+      const placeholder = box.ownerDocument.createElement('div');
+      box.replaceChildren(placeholder);
+      return hooks.createPlayer(placeholder, videoId, videos);
+    });
+  };
+  makePlayers();
   return {
     videos,
-    players,
+    get players() {
+      return players;
+    },
     destroy: () => {
-      for (const player of players) player.destroy();
+      for (const player of players.splice(0)) player.destroy();
+      for (const { box } of slots) box.replaceChildren();
+    },
+    restore: () => {
+      if (players.length === 0) makePlayers();
     },
   };
 }

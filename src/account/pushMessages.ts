@@ -64,20 +64,23 @@ export function fillTexts(record: NotificationRecord, payload: PushPayload): voi
   }
 }
 
-function isWebAddress(address: string): boolean {
+/** An absolute address whose scheme is not http(s) (`javascript:`, `data:`, `mailto:`). */
+function hasOtherScheme(address: string): boolean {
+  let protocol: string;
   try {
-    const protocol = new URL(address).protocol;
-    return protocol === 'http:' || protocol === 'https:';
+    protocol = new URL(address).protocol;
   } catch {
-    return false;
+    return false; // a relative address or an alias: the page opener resolves it
   }
+  return protocol !== 'http:' && protocol !== 'https:';
 }
 
 /**
  * Does what the record's message type says. `openCategory` is true where a type-7 message may open its
  * class list (a tapped message, or a record of the old-messages list). Values from the message are checked
- * for their kind before they are followed: a link only over http(s), an article id only as text or number,
- * a category only as a whole number.
+ * for their kind before they are followed: a link as text that names no scheme but http(s) (a relative
+ * address and an alias of the page opener go to it, which resolves them), an article id only as text or
+ * number, a category only as a whole number.
  */
 export function dispatchByType(
   record: NotificationRecord,
@@ -103,7 +106,7 @@ export function dispatchByType(
       const link = payload.linkUrl;
       // An empty link goes on, so that the member reads why nothing opens.
       if (link === undefined || link === null || link === '') actions.openUrl('');
-      else if (typeof link === 'string' && isWebAddress(link)) actions.openUrl(link);
+      else if (typeof link === 'string' && !hasOtherScheme(link)) actions.openUrl(link);
       else actions.ignored('PUSH ERROR: link message with a link that is not http(s): ', link);
       return;
     }

@@ -1,4 +1,3 @@
-import { onIonViewWillLeave } from '@ionic/vue';
 import { markRaw, onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
 import {
@@ -32,11 +31,9 @@ function onAppPaused(listener: () => void): () => void {
 
 /**
  * The article screen's controller for the screen being set up: built from the registry's services and the
- * route's article id. Before the screen is left the last ready player stops and `destroyPlayers` runs (the
- * article view's); the controller ends with the screen.
+ * route's article id; it ends with the screen.
  */
 export function useNewsCtrl(
-  destroyPlayers: () => void,
   registry: ServiceRegistry = useRegistry(),
   nav: Navigation = useNav(),
 ): NewsScreen {
@@ -77,10 +74,6 @@ export function useNewsCtrl(
       return icon;
     },
   };
-  onIonViewWillLeave(() => {
-    ctrl.leave();
-    destroyPlayers();
-  });
   onUnmounted(() => ctrl.destroy());
   return { ctrl, hooks, sanitize: (markup) => sanitizeToFragment(markup, { exemptFrame }) };
 }

@@ -1,6 +1,6 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted } from 'vue';
-import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { clearViewCache, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
 import { TodayCtrl } from './TodayCtrl';
 
 /**
@@ -18,8 +18,7 @@ export function useTodayCtrl(
     common: registry.common,
     events: registry.events,
     nav,
-    // Each article opens on a screen of its own address, so no built screen is reused for it.
-    clearViewCache: () => undefined,
+    clearViewCache,
   });
   onIonViewWillEnter(() => void ctrl.enter());
   onUnmounted(() => ctrl.destroy());

@@ -59,6 +59,20 @@ describe('the allow-lists of server markup', () => {
     expect(frame !== null).toBe(stays);
   });
 
+  it.each([
+    ['over https', 'https://www.ruutu.example/video/embed/42', true],
+    ['without https', 'http://www.ruutu.example/video/embed/42', false],
+    ['as a script address', 'javascript:"https://www.ruutu.example/"', false],
+  ])("the second video service's frame %s stays, confined: %s", (_how, address, stays) => {
+    const frame = held(`<iframe src="${address}" sandbox="allow-top-navigation allow-popups"></iframe>`);
+    expect(frame !== null).toBe(stays);
+    if (!frame) return;
+    expect(frame.getAttribute('src')).toBe(address);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
+    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+
   it('takes the inline document off a frame that stays', () => {
     const frame = held('<iframe src="https://gym.example/x" srcdoc="<script>top.x=1</script>"></iframe>');
     expect(frame?.hasAttribute('srcdoc')).toBe(false);

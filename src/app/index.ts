@@ -25,5 +25,6 @@ export { loadSanitizer, sanitizeToFragment, trustHtml } from './trustHtml';
 export type { FragmentOptions } from './trustHtml';
 export { LoginState } from './types';
 export type { AreaStatus, Coords, GeolocationRefresh, LatLng, LocationId, Mixable, ReaderId } from './types';
+export { clearViewCache, viewCacheGeneration } from './viewCache';
 export { appViewModel } from './viewModel';
 export type { AppViewModel } from './viewModel';

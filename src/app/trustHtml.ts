@@ -45,11 +45,32 @@ function srcsetAddresses(value: string): string[] {
     .filter((address) => address !== '');
 }
 
+/** A frame of the second video service (its address names "ruutu") that loads over https. */
+function isSecondVideoFrame(src: string): boolean {
+  if (!src.includes('ruutu')) return false;
+  try {
+    return new URL(src).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The second video service's frame loads from that service's own host: it may run the player's scripts in
+ * its own origin and go full screen, but never reach the app's page, navigate it or open windows, and it
+ * learns nothing of the app's address.
+ */
+function confineVideoFrame(frame: Element): void {
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+  frame.setAttribute('allowfullscreen', '');
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+}
+
 /**
  * Holds every element that survives sanitising to the app's allow-lists: an image address must have one
  * of the image schemes, else the attribute goes; a frame must load from the app's own origin or the gym
- * server's base URL, else the frame goes (and no frame keeps an inline document). Any attribute named
- * `background` is an image address too.
+ * server's base URL, or be the second video service's frame over https (confined), else the frame goes
+ * (and no frame keeps an inline document). Any attribute named `background` is an image address too.
  */
 export function holdToAllowLists(node: Element): void {
   const list = appAllowList();
@@ -57,7 +78,9 @@ export function holdToAllowLists(node: Element): void {
   if (FRAMES.has(tag)) {
     node.removeAttribute('srcdoc');
     const src = node.getAttribute('src') ?? '';
-    if (!list.isResourceAllowed(src) && !exemptFrame?.(src)) node.remove();
+    if (list.isResourceAllowed(src) || exemptFrame?.(src)) return;
+    if (isSecondVideoFrame(src)) confineVideoFrame(node);
+    else node.remove();
     return;
   }
   for (const name of [...(IMAGE_ATTRIBUTES[tag] ?? []), 'background']) {

@@ -54,33 +54,35 @@ declare global {
 class StandInVideoPlayer implements VideoPlayer {
   private current: VideoPlayerState = 'loading';
   readonly calls: string[] = [];
-  private readonly element: HTMLElement;
-  private readonly label: HTMLElement;
+  /** The player's box in the page; let go when the player is destroyed. */
+  private element: HTMLElement | null;
+  private label: HTMLElement | null;
 
   constructor(
     placeholder: HTMLElement,
     private readonly options: VideoPlayerOptions,
   ) {
     const doc = placeholder.ownerDocument;
-    this.element = doc.createElement('div');
-    this.element.className = 'video-player';
-    this.element.dataset.videoId = options.videoId;
-    this.element.style.width = options.width;
-    this.element.style.height = options.height;
-    this.element.style.background = '#111';
-    this.element.style.color = '#eee';
-    this.element.style.display = 'flex';
-    this.element.style.alignItems = 'center';
-    this.element.style.justifyContent = 'center';
-    this.element.setAttribute('role', 'button');
+    const element = doc.createElement('div');
+    element.className = 'video-player';
+    element.dataset.videoId = options.videoId;
+    element.style.width = options.width;
+    element.style.height = options.height;
+    element.style.background = '#111';
+    element.style.color = '#eee';
+    element.style.display = 'flex';
+    element.style.alignItems = 'center';
+    element.style.justifyContent = 'center';
+    element.setAttribute('role', 'button');
     this.label = doc.createElement('span');
-    this.element.appendChild(this.label);
+    element.appendChild(this.label);
     // The player's own control: a tap plays or pauses.
-    this.element.addEventListener('click', () => {
+    element.addEventListener('click', () => {
       if (this.current === 'playing') this.pause();
       else this.play();
     });
-    placeholder.replaceWith(this.element);
+    placeholder.replaceWith(element);
+    this.element = element;
     this.show();
     // The script reports a player ready once it has loaded, never during its making.
     setTimeout(() => {
@@ -120,7 +122,10 @@ class StandInVideoPlayer implements VideoPlayer {
     if (this.current === 'destroyed') return;
     this.calls.push('destroy');
     this.setState('destroyed');
-    this.element.remove();
+    this.element?.remove();
+    // The list of players made keeps this one for the simulator: it holds no part of the page any more.
+    this.element = null;
+    this.label = null;
   }
 
   private setState(state: VideoPlayerState): void {
@@ -129,8 +134,9 @@ class StandInVideoPlayer implements VideoPlayer {
   }
 
   private show(): void {
-    this.element.dataset.state = this.current;
-    this.label.textContent = `${this.current === 'playing' ? '❚❚' : '▶'} ${this.options.videoId}`;
+    if (this.element) this.element.dataset.state = this.current;
+    if (this.label)
+      this.label.textContent = `${this.current === 'playing' ? '❚❚' : '▶'} ${this.options.videoId}`;
   }
 
   snapshot(): SimulatedPlayer {

@@ -404,6 +404,9 @@ describe('openUrl', () => {
       'http://halvorn-boulder.example/news',
       'http://halvorn-boulder.example/news',
     ],
+    ['a path, on the gym server', 'angebote/sommer', 'https://gym.example/gym/angebote/sommer'],
+    ['a path from the root, on the gym server', '/kurse?tag=2', 'https://gym.example/kurse?tag=2'],
+    ['a query, on the gym server', '?action=page&id=4', 'https://gym.example/gym/?action=page&id=4'],
   ])('signed in, %s', (_name, site, opened) => {
     const { common, open } = setup({ loginState: 2 });
     expect(common.openUrl(site)).toBeUndefined();

@@ -260,7 +260,7 @@ export class CommonShell {
 
   /**
    * Opens a page in the in-app browser, or in a new window where the platform has none. `site` is a URL
-   * or a key of `settings.viewer`. The request token is added only to https addresses on the gym's own
+   * (a relative one is taken on the gym server's base URL) or a key of `settings.viewer`. The request token is added only to https addresses on the gym's own
    * domain or a subdomain of it, and only while the member is signed in. mailto: and tel: go to the
    * system; nothing else is opened.
    */
@@ -270,14 +270,12 @@ export class CommonShell {
     const viewer = this.settings.viewer;
     if (isRecord(viewer) && Object.hasOwn(viewer, site)) {
       const mapped = viewer[site];
-      if (hasText(mapped)) address = mapped;
+      // An alias without an address opens nothing.
+      if (!hasText(mapped)) return this.refuseUrl(site);
+      address = mapped;
     }
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return this.refuseUrl(site);
-    }
+    const url = this.linkAddress(address);
+    if (!url) return this.refuseUrl(site);
     if (EXTERNAL_SCHEMES.includes(url.protocol)) {
       this.openExternal(url.href);
       return undefined;
@@ -361,6 +359,26 @@ export class CommonShell {
       added = true;
     }
     if (added) void this.saveCommonSettings();
+  }
+
+  /**
+   * The address a link names: an absolute one as it is; a relative one (a path or a query) on the gym
+   * server's base URL, since the links the app opens come from the gym server (on a phone the page's own
+   * address is the app's bundle, which has no pages for a link). Text with blanks in it names no address.
+   */
+  private linkAddress(address: string): URL | null {
+    try {
+      return new URL(address);
+    } catch {
+      // not absolute
+    }
+    const base = this.settings.baseUrl;
+    if (/\s/.test(address.trim()) || typeof base !== 'string' || base === '') return null;
+    try {
+      return new URL(address.trim(), base);
+    } catch {
+      return null;
+    }
   }
 
   private mayCarryToken(url: URL): boolean {

@@ -3,6 +3,7 @@ import { provide } from 'vue';
 import { useRouter } from 'vue-router';
 import {
   appViewModel,
+  clearViewCache,
   events,
   navKey,
   RouterNavigation,
@@ -79,8 +80,7 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
           bridge,
           modals: frameworkModals,
           showToast,
-          // Each article opens on a screen of its own address, so no built screen is reused for it.
-          clearViewCache: () => undefined,
+          clearViewCache,
         }),
       initGeolocation: (vm) =>
         initGeolocation(vm, { user, geolocation: services.GeolocationService, common, settings, bridge }),

@@ -21,9 +21,13 @@ async function openNews(page: Page): Promise<void> {
 const newsRows = (page: Page) => page.locator('[data-test="news-list"] .today-item');
 const article = (page: Page) => screen(page, 'news').locator('.news-article');
 const players = (page: Page) => page.evaluate(() => window.deviceSimulator?.video?.players() ?? []);
+/** The video ids of the players that are not destroyed, with their states. */
+const livePlayers = async (page: Page) =>
+  (await players(page)).filter((p) => p.state !== 'destroyed').map((p) => `${p.videoId} ${p.state}`);
+const DEMO_PLAYERS = ['hvBoulderA1 ready', 'hvBoulderB2 ready'];
 
 test.describe('news start page', () => {
-  test("lists the location's news and loads the next page at the end of the list", async ({ page }) => {
+  test("lists the location's news and loads every further page at the end of the list", async ({ page }) => {
     await openNews(page);
     const rows = newsRows(page);
     await expect(rows).toHaveCount(10);
@@ -31,10 +35,22 @@ test.describe('news start page', () => {
     await expect(page.locator('[data-test="news-slider"] .today-slide')).toHaveCount(3);
     await expect(page.locator('[data-test="news-location"]')).toContainText('Nordhafen');
 
+    // The demo has 25 articles: two further pages, and the last reply names no next page.
+    const scroller = screen(page, 'today').locator('ion-infinite-scroll');
+    for (const count of [20, 25]) {
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(count);
+      await expect(scroller).not.toHaveClass(/infinite-scroll-loading/);
+    }
+    await expect(scroller).toHaveJSProperty('disabled', true);
     await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(20);
+    await page.evaluate(async () => {
+      const content = document.querySelector('.today-page:not(.ion-page-hidden) ion-content');
+      await (content as HTMLIonContentElement | null)?.scrollToBottom();
+    });
     const lists = (await gym.requests('getLastItems')).filter((r) => r.path.includes('categoryName=app&'));
-    expect(lists.map((r) => new URL(r.path, GYM_ORIGIN).searchParams.get('page'))).toEqual(['1', '2']);
+    expect(lists.map((r) => new URL(r.path, GYM_ORIGIN).searchParams.get('page'))).toEqual(['1', '2', '3']);
+    await expect(rows).toHaveCount(25);
     // The location's news server is another origin: it gets no credentials.
     for (const request of await gym.requests('getLastItems')) {
       expect(request.path).toMatch(/^\/locnews\/11\//);
@@ -125,6 +141,37 @@ test.describe('article screen', () => {
       .toEqual([['destroy'], ['play', 'stop', 'destroy']]);
   });
 
+  test('an article shown again has its players: the same screen after the back button, a new one from the list', async ({
+    page,
+  }) => {
+    await openNews(page);
+    await newsRows(page).first().click();
+    await expect(article(page)).toContainText('Das neue Programm ist da.');
+    await expect.poll(() => livePlayers(page)).toEqual(DEMO_PLAYERS);
+
+    // Leaving by a tab destroys them; the phone's back button brings the same screen back, players again.
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await expect(page.locator('.news-page')).toHaveClass(/ion-page-hidden/);
+    await expect.poll(() => livePlayers(page)).toEqual([]);
+    await page.evaluate(() => window.deviceSimulator?.pressBackButton());
+    await expect(page).toHaveURL(/#\/app\/news\/1001$/);
+    await expect.poll(() => livePlayers(page)).toEqual(DEMO_PLAYERS);
+    expect(await gym.requests('article')).toHaveLength(1);
+
+    // Through the tab and the list again: a new screen, which loads the article and makes its own players.
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await page.locator('ion-tab-bar [data-tab="news"]').click();
+    await newsRows(page).first().click();
+    await expect.poll(async () => (await gym.requests('article')).length).toBe(2);
+    await expect(article(page)).toContainText('Das neue Programm ist da.');
+    await expect.poll(() => livePlayers(page)).toEqual(DEMO_PLAYERS);
+    await expect(article(page).locator('.article-video .video-player')).toHaveCount(2);
+    expect((await players(page)).map((p) => p.calls.includes('destroy'))).toEqual([
+      ...[true, true, true, true],
+      ...[false, false],
+    ]);
+  });
+
   test('a change of language loads the article again and shows it in the new language', async ({ page }) => {
     await withSettings(page, 'settings.defaultLangCode = undefined; settings.useLanguage = true;');
     await openNews(page);
@@ -139,9 +186,14 @@ test.describe('article screen', () => {
     await expect(page.locator('.news-page [data-test="lang-en"]')).toHaveClass(/lang-active/);
   });
 
-  test('an article with scripts, handlers, bindings, style sheets and outside frames runs and loads none', async ({
+  test('an article with scripts, handlers, bindings, style sheets and outside frames runs none and loads only the confined video frame', async ({
     page,
   }) => {
+    // The second video service's frame over https is the one outside frame that stays, confined.
+    const SECOND_VIDEO = 'https://www.ruutu.example/video/embed/42';
+    await page.route(SECOND_VIDEO, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>video</p>' }),
+    );
     const hostile = [
       '<p id="bound">Sum {{ 6 * 7 }} ${6 * 7}</p>',
       '<script>window.__ran = "script"</script>',
@@ -151,6 +203,8 @@ test.describe('article screen', () => {
       '<div id="clicky" onclick="window.__ran = \'onclick\'">tap</div>',
       `<style>@import url("${OTHER_ORIGIN}/evil.css"); body { display: none }</style>`,
       `<iframe src="${OTHER_ORIGIN}/evil-frame"></iframe>`,
+      `<iframe src="${SECOND_VIDEO}" sandbox="allow-top-navigation allow-popups"></iframe>`,
+      `<iframe src="${SECOND_VIDEO.replace('https:', 'http:')}?evil"></iframe>`,
       '<svg><script>window.__ran = "svg"</script></svg>',
     ].join('');
     await gym.setReply('article', { body: { items: [{ id: 777, title: 'x', content: hostile }] } });
@@ -165,7 +219,16 @@ test.describe('article screen', () => {
     await article(page).locator('#clicky').click();
     await article(page).locator('#jslink').click();
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
-    await expect(article(page).locator('script, style, iframe, [onerror], [onclick]')).toHaveCount(0);
+    await expect(article(page).locator('script, style, [onerror], [onclick]')).toHaveCount(0);
+    const frame = article(page).locator('iframe');
+    await expect(frame).toHaveCount(1);
+    await expect(frame).toHaveAttribute('src', SECOND_VIDEO);
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
+    const width = await page.evaluate(() => window.innerWidth);
+    await expect(frame).toHaveAttribute('style', `height: ${(width * 9) / 16 + 10}px;`);
+    await expect(page.frameLocator('.news-page iframe').locator('p')).toHaveText('video');
     await expect(article(page).locator('#outside')).not.toHaveAttribute('src', /.+/);
     await expect(page.locator('body')).toBeVisible();
     expect(outside).toEqual([]);

@@ -115,6 +115,75 @@ test.describe('push messages', () => {
     await expect(screen(page, 'news').locator('.news-article')).toContainText('Das neue Programm ist da.');
   });
 
+  test('a link message with a relative link or an alias opens the page that the link names', async ({
+    page,
+  }) => {
+    const mobileAppSettings = (await gym.state()).mobileAppSettings;
+    await gym.setMobileAppSettings({
+      ...mobileAppSettings,
+      viewer: { offers: 'https://shop.halvorn-boulder.example/angebote' },
+    });
+    await signedInDevice(page);
+    const baseUrl = await page.evaluate(
+      () => (window as unknown as { settings: { baseUrl: string } }).settings.baseUrl,
+    );
+    for (const [linkUrl, opened] of [
+      ['kurse?woche=12', new URL('kurse?woche=12', baseUrl).href],
+      ['offers', 'https://shop.halvorn-boulder.example/angebote?appauth='],
+    ]) {
+      await gym.notify({ topic: TOPIC, payload: { messageType: 4, linkUrl } });
+      await expect
+        .poll(async () => (await windows(page)).map((w) => w.url.slice(0, opened.length)))
+        .toEqual([opened]);
+      await page.evaluate(() => window.deviceSimulator?.inAppBrowser?.closeAll());
+    }
+  });
+
+  test('an article message opens a new article screen each time, with its players', async ({ page }) => {
+    const live = async () =>
+      (await page.evaluate(() => window.deviceSimulator?.video?.players() ?? []))
+        .filter((p) => p.state !== 'destroyed')
+        .map((p) => p.videoId);
+    const article = (id: number) =>
+      gym.notify({ topic: TOPIC, payload: { messageType: 3, article: { articleid: id } } });
+    const shown = () => screen(page, 'news').locator('.news-article');
+    await signedInDevice(page);
+
+    await article(1001);
+    await expect(shown()).toContainText('Das neue Programm ist da.');
+    await expect.poll(live).toEqual(['hvBoulderA1', 'hvBoulderB2']);
+    await page.locator('ion-tab-bar [data-tab="front"]').click();
+    await expect(page.locator('.news-page')).toHaveClass(/ion-page-hidden/);
+    await expect.poll(live).toEqual([]);
+
+    // The same message again, while the earlier screen is kept: a new screen.
+    await article(1001);
+    await expect(page).toHaveURL(/#\/app\/news2\/1001$/);
+    await expect.poll(async () => (await gym.requests('article')).length).toBe(2);
+    await expect.poll(live).toEqual(['hvBoulderA1', 'hvBoulderB2']);
+
+    // Another article, and back: the first one is built afresh, players and all.
+    await article(1002);
+    await expect(page).toHaveURL(/#\/app\/news2\/1002$/);
+    await expect.poll(live).toEqual([]);
+    await screen(page, 'news').locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/app\/news2\/1001$/);
+    await expect.poll(live).toEqual(['hvBoulderA1', 'hvBoulderB2']);
+
+    // The old message of that article, while its screen is kept: a new screen again.
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await page.locator('[data-test="old-notifications"]').click();
+    await page
+      .locator('[data-test="notification-list"] .old-notification', { hasText: 'Frühjahrsprogramm' })
+      .click();
+    await expect(page).toHaveURL(/#\/app\/news2\/1001$/);
+    await expect(shown()).toContainText('Das neue Programm ist da.');
+    await expect.poll(live).toEqual(['hvBoulderA1', 'hvBoulderB2']);
+    expect(
+      (await gym.requests('article')).map((r) => new URL(r.path, 'http://x').searchParams.get('articleid')),
+    ).toEqual(['1001', '1001', '1002', '1001', '1001']);
+  });
+
   test('the old-messages list shows the messages of the member topics and opens them again', async ({
     page,
   }) => {
