@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../app';
+import type { ScreenMap, ScreenNeedsMap } from '../app';
 
 /** The member account's screens by template address, each loaded when first entered. */
 export const accountScreens: ScreenMap = {
@@ -12,4 +12,18 @@ export const accountScreens: ScreenMap = {
   'templates/today.html': () => import('./today.vue'),
   'templates/news.html': () => import('./news.vue'),
   'templates/notifications.html': () => import('./notifications.vue'),
+};
+
+/**
+ * The account tab's and the benefits' screens are for the signed-in member only; a contract and a benefit
+ * are handed over by their lists.
+ */
+export const accountScreenNeeds: ScreenNeedsMap = {
+  'app.account': { member: 'required' },
+  'app.notifications': { member: 'required' },
+  'app.userdetails': { member: 'required' },
+  'app.contractlist': { member: 'required' },
+  'app.showcontract': { member: 'required', list: 'app.contractlist' },
+  'app.benefits': { member: 'required' },
+  'app.showbenefit': { member: 'required', list: 'app.benefits' },
 };

@@ -16,14 +16,16 @@ import { prefetchOverlays } from '../platform/overlayControllers';
 import { getStatusBar } from '../platform/statusBar';
 import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
-import { missingTemplate, templates } from './templates';
+import { missingTemplate, screenNeeds, templates } from './templates';
 import { followAddressChanges } from './addressChange';
 import AppRoot from './AppRoot.vue';
 import { aspectRatio } from './aspectRatio';
+import { events } from './events';
 import { ExceptionReporter } from './exceptionReporter';
 import { loadLanguage, startLanguage } from './language';
 import { registryKey } from './keys';
 import { services } from './registry';
+import { screenCodeGuard } from './routeGuards';
 import { buildRoutes } from './routes';
 import { settings } from './settings';
 import { trustHtml } from './trustHtml';
@@ -48,8 +50,12 @@ export async function startApp(): Promise<void> {
   const otherwise = settings.stateOtherwise ?? '/app/front';
   const router = createRouter({
     history: followAddressChanges(window, createWebHashHistory),
-    routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate),
+    routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate, screenNeeds),
   });
+  // The member's screens wait for the stored session; a screen's code is loaded before it is entered.
+  const front = () => settings.stateFront ?? 'app.front';
+  router.beforeEach((to, from) => services.sessionGate.check(to, from));
+  router.beforeEach(screenCodeGuard(front, (error) => events.broadcast('screen.notLoaded', String(error))));
 
   // 4. Allow-lists of resources and images, taken from the client settings as they stand now (before the
   // server's override); the sanitiser of server markup holds its frames and images to them.

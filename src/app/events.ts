@@ -12,6 +12,8 @@ export interface AppEvents {
   'fitness.doRefresh': boolean;
   'geolocation:refresh': GeolocationRefresh;
   'tnsurvey.resize': undefined;
+  /** The code of a screen could not be loaded; the text names the failure. */
+  'screen.notLoaded': string;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -22,6 +22,7 @@ import { events, type EventBus } from './events';
 import { languageIsHere, loadLanguage } from './language';
 import { HttpClient } from './http';
 import { GymRequestBuilder } from './requests';
+import { SessionGate } from './routeGuards';
 import { settings, type AppSettings } from './settings';
 
 /**
@@ -89,6 +90,11 @@ export class ServiceRegistry {
           surveys: () => this.surveyLibrary(),
         }),
     );
+  }
+
+  /** Holds the member's screens back while the stored session is restored at start. */
+  get sessionGate(): SessionGate {
+    return this.once('sessionGate', () => new SessionGate(() => this.settings.stateFront ?? 'app.front'));
   }
 
   /** Where page templates, frames and images may come from: taken from the client settings at start. */

@@ -8,8 +8,28 @@ export type Screen = Component | (() => Promise<Component | { default: Component
 /** Screens by the template address that the route table names ("templates/front.html"). */
 export type ScreenMap = Record<string, Screen>;
 
-/** Route meta: the tab whose view slot shows the route, and the parameters that travel outside the address. */
-export interface RouteMetaInfo {
+/** What a screen needs before it can open. */
+export interface ScreenNeeds {
+  /**
+   * The screen shows the member's data: "required" for a screen of the signed-in member only, "optional"
+   * for one that shows them when a member is signed in. A start on it waits for the stored session.
+   */
+  member?: 'required' | 'optional';
+  /**
+   * The screen shows a record that the screen opening it hands over: at start, when there is none, the
+   * route of this name (its list) opens instead.
+   */
+  list?: string;
+}
+
+/** Screen needs by route name ("app.contractlist"). */
+export type ScreenNeedsMap = Record<string, ScreenNeeds>;
+
+/**
+ * Route meta: the tab whose view slot shows the route, the parameters that travel outside the address, and
+ * what the screen needs.
+ */
+export interface RouteMetaInfo extends ScreenNeeds {
   tab?: string;
   params?: Record<string, unknown>;
 }
@@ -28,6 +48,7 @@ export function buildRoutes(
   otherwise: string,
   templates: ScreenMap,
   missingTemplate: Screen,
+  needs: ScreenNeedsMap = {},
 ): RouteRecordRaw[] {
   const entries = Object.entries(states);
   const root = entries.find(([, def]) => def.abstract);
@@ -39,7 +60,7 @@ export function buildRoutes(
     .filter(([name]) => name.startsWith(rootName + '.'))
     .map(([name, def]) => {
       const [tab, view] = Object.entries(def.views ?? {})[0] ?? [undefined, undefined];
-      const meta: RouteMetaInfo = { tab, params: def.params };
+      const meta: RouteMetaInfo = { tab, params: def.params, ...needs[name] };
       return { path: childPath(def.url), name, component: resolve(view?.templateUrl), meta: { ...meta } };
     });
 

@@ -1,8 +1,8 @@
-import { accountScreens } from '../account/screens';
-import { bookingScreens } from '../booking/screens';
+import { accountScreenNeeds, accountScreens } from '../account/screens';
+import { bookingScreenNeeds, bookingScreens } from '../booking/screens';
 import { doorScreens } from '../door/screens';
 import { shellScreens } from '../shell/screens';
-import type { Screen, ScreenMap } from './routes';
+import type { Screen, ScreenMap, ScreenNeedsMap } from './routes';
 
 /**
  * The page templates by the address the route table names, gathered from each subsystem's screens. The
@@ -12,3 +12,6 @@ export const templates: ScreenMap = { ...shellScreens, ...doorScreens, ...bookin
 
 /** A screen whose template this build does not have yet shows an empty page. */
 export const missingTemplate: Screen = () => import('./blank.vue');
+
+/** What the screens need before they open, by route name. */
+export const screenNeeds: ScreenNeedsMap = { ...bookingScreenNeeds, ...accountScreenNeeds };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCtrl, type AppCtrlServices, type LoginData } from './AppCtrl';
-import type { AppSettings } from '../app';
+import { type AppSettings, EventBus } from '../app';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { NativeBridge } from '../platform/bridge';
 
@@ -37,6 +37,7 @@ function setup(
   const order: string[] = [];
   const toasts: ToastOptions[] = [];
   const dismissed: number[] = [];
+  const events = new EventBus();
   let routeListener: (name: string | undefined) => void = () => undefined;
   let backHandler: () => void = () => undefined;
   let current: string | undefined = 'app.front';
@@ -75,9 +76,13 @@ function setup(
         return () => undefined;
       },
     },
+    events,
     showToast: (options: ToastOptions): ToastHandle => {
       const index = toasts.push(options) - 1;
-      return { dismiss: async () => void dismissed.push(index) } as unknown as ToastHandle;
+      return {
+        dismiss: async () => void dismissed.push(index),
+        isOpen: () => !dismissed.includes(index),
+      } as unknown as ToastHandle;
     },
     common: {
       log: vi.fn((v: unknown) => order.push('log:' + String(v))),
@@ -116,6 +121,7 @@ function setup(
     order,
     toasts,
     dismissed,
+    events,
     loginData,
     ready: () => readyCallbacks.forEach((cb) => cb()),
     fire: (name: string) => listeners[name](),
@@ -214,6 +220,31 @@ describe('platform-ready step', () => {
     expect(dismissed).toEqual([0]);
     fire('offline');
     expect(toasts).toHaveLength(2);
+  });
+
+  it('a screen that could not be loaded shows the offline text for a while, unless a warning shows already', async () => {
+    const { ready, fire, toasts, dismissed, events, services } = setup();
+    ready();
+    events.broadcast('screen.notLoaded', 'TypeError: Failed to fetch');
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatchObject({
+      header: 'Warning!',
+      message: 'No internet connection detected.',
+      kind: 'warning',
+      tapToDismiss: true,
+    });
+    expect(toasts[0].sticky).toBeFalsy();
+    expect(services.common.log).toHaveBeenCalledWith('A screen could not be loaded: TypeError: Failed to fetch');
+    events.broadcast('screen.notLoaded', 'again');
+    expect(toasts).toHaveLength(1);
+    dismissed.push(0);
+    fire('offline');
+    events.broadcast('screen.notLoaded', 'offline');
+    expect(toasts).toHaveLength(2);
+    // The sticky warning tapped away: the next failed screen shows the text again.
+    dismissed.push(1);
+    events.broadcast('screen.notLoaded', 'offline');
+    expect(toasts).toHaveLength(3);
   });
 });
 

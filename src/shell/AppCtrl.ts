@@ -1,6 +1,13 @@
 import { markRaw, reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, type AppViewModel, LoginState, type Navigation, storedLanguage } from '../app';
+import {
+  type AppSettings,
+  type AppViewModel,
+  type EventBus,
+  LoginState,
+  type Navigation,
+  storedLanguage,
+} from '../app';
 import type { NativeBridge } from '../platform/bridge';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { FitnessEventsMembers, FitnessService } from '../booking';
@@ -83,6 +90,7 @@ export interface AppCtrlServices {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   bridge: NativeBridge;
   nav: Navigation;
+  events: Pick<EventBus, 'on'>;
   showToast: (options: ToastOptions) => ToastHandle;
   common: {
     log(value: unknown): void;
@@ -109,6 +117,16 @@ export interface AppCtrlServices {
   clearTimeout?: (handle: unknown) => void;
 }
 
+/** The warning that the network is missing, closed by a tap. */
+function offlineWarning(): ToastOptions {
+  return {
+    header: t('warning') + '!',
+    message: t('no internet connection detected.'),
+    kind: 'warning',
+    tapToDismiss: true,
+  };
+}
+
 const REVEAL_TAPS = 5;
 const REVEAL_RESET_MS = 2000;
 
@@ -124,6 +142,8 @@ export class AppCtrl {
   private readonly own: ShellMembers;
   private tapCount = 0;
   private resetTimer: unknown = null;
+  /** The warning of a screen that could not be loaded, while it shows. */
+  private notLoadedToast: ToastHandle | null = null;
 
   constructor(private readonly s: AppCtrlServices) {
     const { settings, common, user, appViewModel } = s;
@@ -189,6 +209,7 @@ export class AppCtrl {
 
     // 13-15.
     s.nav.afterEnter((name) => void this.pageView(name));
+    s.events.on('screen.notLoaded', (reason) => this.screenNotLoaded(reason));
     if (s.bridge.platform() === 'android') s.bridge.onBackButton(() => this.backButton(), 100);
   }
 
@@ -221,14 +242,17 @@ export class AppCtrl {
   /** One sticky warning while offline; it is not shown again until the network has come back. */
   wentOffline(): void {
     if (this.own.onlineToast !== null) return;
-    this.own.onlineToast = this.s.showToast({
-      header: t('warning') + '!',
-      message: t('no internet connection detected.'),
-      kind: 'warning',
-      sticky: true,
-      tapToDismiss: true,
-      preventDuplicates: true,
-    });
+    this.own.onlineToast = this.s.showToast({ ...offlineWarning(), sticky: true, preventDuplicates: true });
+  }
+
+  /**
+   * A screen whose code could not be loaded: the member stays where they were and reads the offline
+   * warning's text for a while, unless a warning is on the screen already.
+   */
+  screenNotLoaded(reason: string): void {
+    this.s.common.log('A screen could not be loaded: ' + reason);
+    if (this.own.onlineToast?.isOpen() || this.notLoadedToast?.isOpen()) return;
+    this.notLoadedToast = this.s.showToast(offlineWarning());
   }
 
   cameOnline(): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import { type AppSettings, EventBus, GymRequestBuilder } from '../app';
+import { type AppSettings, EventBus, GymRequestBuilder, type HeldScreen } from '../app';
 import { FrontPageReadiness, type LoginData } from './AppCtrl';
 import type { PopupService } from '../platform/popup';
 import { initLogin, type InitLoginDeps, type SignInMember } from './initLogin';
@@ -15,7 +15,13 @@ const flush = async () => {
 };
 
 function setup(
-  opts: { stored?: Stored; settings?: Partial<AppSettings>; session?: () => Promise<unknown> } = {},
+  opts: {
+    stored?: Stored;
+    settings?: Partial<AppSettings>;
+    session?: () => Promise<unknown>;
+    /** The member's screen that the router held back while the session was restored. */
+    held?: HeldScreen;
+  } = {},
 ) {
   const settings: AppSettings = {
     appId: 'app1',
@@ -96,6 +102,7 @@ function setup(
       back: () => undefined,
       afterEnter: () => () => undefined,
     },
+    sessionGate: { release: vi.fn(() => opts.held ?? null) },
     popups,
     browser: vi.fn(() => {
       throw new Error('no browser in this test');
@@ -219,6 +226,47 @@ describe('session restore', () => {
     expect(logged).toContain('Error fetching session data: {\\"status\\":-1');
     expect(logged).not.toContain('secret-token');
   });
+
+  const contracts: HeldScreen = { name: 'app.contractlist', params: {}, member: 'required' };
+  const classes: HeldScreen = { name: 'app.fitness', params: { fitnessCategoryId: '3' }, member: 'optional' };
+  it.each([
+    ['by the stored token', { username: 'anna@x.example', access_token: 'tok' }, false, true],
+    ['by the stored password', { username: 'anna@x.example', password: 'right' }, false, true],
+    ['of an app opened by a push message', { username: 'anna@x.example', access_token: 'tok' }, true, false],
+  ])('a restore %s opens the held screen once signed in: %s', async (_how, stored, push, opens) => {
+    let release: (v: unknown) => void = () => undefined;
+    const t = setup({ stored, held: contracts });
+    t.appViewModel.notificationOpenedApp = push;
+    t.deps.accessData.getServerAppData.mockImplementation(() => new Promise((r) => (release = r)));
+    await flush();
+    // While the downloads after the sign-in run, the restore has not ended: the screen stays held.
+    expect(t.loginData.loginState).toBe(1);
+    expect(t.deps.sessionGate.release).not.toHaveBeenCalled();
+    release(true);
+    await flush();
+    expect(t.loginData.loginState).toBe(2);
+    expect(t.deps.sessionGate.release).toHaveBeenCalledOnce();
+    expect(t.deps.nav.go.mock.calls).toEqual(opens ? [['app.contractlist', {}]] : []);
+  });
+
+  it.each([
+    ['no stored record', null],
+    ['a rejected token and no password', { username: 'anna@x.example', access_token: 'old' }],
+  ])(
+    'a restore that ends signed out with %s opens a held screen only when it needs no member',
+    async (_how, stored) => {
+      for (const [held, opened] of [
+        [contracts, []],
+        [classes, [['app.fitness', { fitnessCategoryId: '3' }]]],
+      ] as const) {
+        const t = setup({ stored, held, session: async () => ({ isValid: false, data: {} }) });
+        await flush();
+        expect(t.loginData.loginState).toBe(0);
+        expect(t.deps.sessionGate.release).toHaveBeenCalledOnce();
+        expect(t.deps.nav.go.mock.calls).toEqual(opened);
+      }
+    },
+  );
 
   it('stays on the current screen when the app was opened from a push message', async () => {
     const t = setup({ stored: { username: 'anna@x.example', access_token: 'tok' } });

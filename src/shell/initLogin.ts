@@ -5,6 +5,7 @@ import {
   type AppViewModel,
   type EventBus,
   type GymRequestBuilder,
+  type HeldScreen,
   isHttpFailure,
   isRecord,
   jsonText,
@@ -32,6 +33,8 @@ export interface InitLoginDeps {
   appViewModel: AppViewModel;
   events: EventBus;
   nav: Navigation;
+  /** Holds the member's screens back until the stored session has been restored. */
+  sessionGate: { release(): HeldScreen | null };
   popups: PopupService;
   browser: () => InAppBrowser;
   hasPlugin: (name: 'inAppBrowser' | 'push') => boolean;
@@ -127,6 +130,8 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
   let forgotClicked = false;
   /** The latest sign-in; an earlier one that still waits for the front page sends nothing. */
   let signIns = 0;
+  /** The work after the latest sign-in of `doLogin`; the restore waits for it. */
+  let afterSignIn: Promise<unknown> = Promise.resolve();
   // With the demo switch on, the client settings point at the demo environment; a sign-out in the
   // multiple-locations mode returns there (its shop over a secure address).
   const demoServers: GymServers = {
@@ -317,7 +322,7 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     }
     loginClicked = false;
     if (field(field(reply, 'data'), 'access_token')) serverLog('Logged in user ' + user.user.username);
-    void loginSuccessAction();
+    afterSignIn = loginSuccessAction();
   }
 
   function doHakaLogin(newAccessToken: string | false = false): void {
@@ -532,6 +537,7 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
       if (field(session.data, 'access_token')) common.log('Stored session was invalid. New login required.');
       if (loginData.username && loginData.password) {
         await doLogin();
+        await afterSignIn;
       } else if (settings.useHakaLogin) {
         doHakaLogin(user.user.access_token ?? false);
       } else {
@@ -541,11 +547,24 @@ export function initLogin<T extends LoginHost>(host: T, deps: InitLoginDeps): T 
     }
     if (stored.username && stored.password) {
       await doLogin();
+      await afterSignIn;
       return;
     }
     loginData.loginState = LoginState.signedOut;
   }
-  void Promise.resolve().then(restore);
+
+  /**
+   * The restore has ended: the screen of the start address, held back meanwhile, opens in place of the
+   * front page, unless a push message has taken the member elsewhere; a screen of the signed-in member
+   * only when the restore has signed the member in.
+   */
+  function openHeldScreen(): void {
+    const held = deps.sessionGate.release();
+    if (!held || appViewModel.notificationOpenedApp) return;
+    if (held.member === 'required' && loginData.loginState !== LoginState.signedIn) return;
+    void nav.go(held.name, held.params);
+  }
+  void Promise.resolve().then(restore).then(openHeldScreen, openHeldScreen);
 
   vm.gymLocationChange = () => {
     const list = vm.gymLocations;

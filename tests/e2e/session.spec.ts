@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
 import type { Json } from '../../server/types';
-import { ANNA, JONAS, field, fillLogin, openLoginDialog, signIn, tabTitles } from './support/app';
+import { ANNA, JONAS, field, fillLogin, openLoginDialog, screen, signIn, tabTitles } from './support/app';
 
 const gym = createControl();
 
@@ -180,6 +180,115 @@ test.describe('tabs and sign-in', () => {
     await expect(page.locator('[data-test="front-login"]')).toBeVisible();
     expect(await tabTitles(page)).toEqual(['Einloggen', 'Registrieren']);
     expect((await gym.requests('logout')).length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('a reload on a screen that shows the member', () => {
+  // Away from every gym, with the location allowed: no location popup covers the screens.
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.6, longitude: 10.1 } });
+
+  /** Requests that only a signed-in member may make: the REST API and the old messages. */
+  const memberOnly = (action: string) => action.startsWith('api/') || action === 'getnotificationmessages';
+
+  /** The first entry of a list screen. */
+  const first = (list: string, entry: string) => (page: Page) => screen(page, list).locator(entry).first();
+  const contract = first('contractlist', '[data-test="contract"]');
+  const benefit = first('benefits', '[data-test="benefit"]');
+
+  interface Row {
+    address: string;
+    /** An entry to tap there, and the screen it opens. */
+    tap?: [(page: Page) => Locator, string];
+    /** Where the reload lands: the screen itself, or the list of a screen that was handed its record. */
+    lands: string;
+    /** The member's data on the screen, and the value of a field that shows it. */
+    shows: (page: Page) => Locator;
+    value?: string;
+    /** The screen's own request. */
+    asks?: string;
+  }
+  const rows: Record<string, Row> = {
+    'contract list': {
+      address: '/app/contractlist',
+      lands: '/app/contractlist',
+      shows: contract,
+      asks: 'api/contracts',
+    },
+    contract: {
+      address: '/app/contractlist',
+      tap: [contract, 'showcontract'],
+      lands: '/app/contractlist',
+      shows: contract,
+      asks: 'api/contracts',
+    },
+    benefits: { address: '/app/benefits', lands: '/app/benefits', shows: benefit, asks: 'api/benefits/user' },
+    benefit: {
+      address: '/app/benefits',
+      tap: [benefit, 'showbenefit'],
+      lands: '/app/benefits',
+      shows: benefit,
+      asks: 'api/benefits/user',
+    },
+    'old messages': {
+      address: '/app/notifications',
+      lands: '/app/notifications',
+      shows: first('notifications', '[data-test="notification-list"] .old-notification'),
+      asks: 'getnotificationmessages',
+    },
+    'contact details': {
+      address: '/app/userdetails',
+      lands: '/app/userdetails',
+      shows: first('userdetails', 'input[name="firstName"]:not(.cloned-input)'),
+      value: 'Anna',
+    },
+    'account screen': {
+      address: '/app/account',
+      lands: '/app/account',
+      shows: (page) =>
+        screen(page, 'account').locator('[data-test="account-email"]', { hasText: ANNA.username }),
+    },
+    class: {
+      address: '/app/fitness',
+      tap: [first('fitness', '[data-test="class-row"]'), 'showevent'],
+      lands: '/app/fitness',
+      shows: first('fitness', '[data-test="category-slide"]'),
+    },
+  };
+
+  for (const [name, row] of Object.entries(rows)) {
+    test(`${name}: the screen opens with the member's data, no popup, no request without the member`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signIn(page);
+      await page.goto('/#' + row.address);
+      if (row.tap) {
+        await row.tap[0](page).click();
+        await expect(screen(page, row.tap[1])).toBeVisible();
+      }
+      const before = (await gym.requests()).length;
+      await page.reload();
+      await expect(row.shows(page)).toBeVisible();
+      if (row.value) await expect(row.shows(page)).toHaveValue(row.value);
+      await expect(page).toHaveURL(new RegExp('#' + row.lands + '$'));
+      await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      const after = (await gym.requests()).slice(before);
+      const asked = after.filter((r) => memberOnly(r.action));
+      for (const request of asked)
+        expect([request.action, request.member]).toEqual([request.action, ANNA.username]);
+      if (row.asks) expect(asked.map((r) => r.action)).toContain(row.asks);
+    });
+  }
+
+  test("a reload on a member's screen without a stored session opens the front page, without a request", async ({
+    page,
+  }) => {
+    await page.goto('/#/app/contractlist');
+    await expect(page.locator('[data-test="front-login"]')).toBeVisible();
+    await expect(page).toHaveURL(/#\/app\/front$/);
+    expect((await gym.requests()).filter((r) => memberOnly(r.action))).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { APP_ID, signIn, tabTitles } from './support/app';
+import { APP_ID, screen, signIn, tabTitles } from './support/app';
 
 const gym = createControl();
 
@@ -123,4 +123,63 @@ test('push markup can neither restyle the app nor load style sheets, and images 
   await expect(body.locator('img.mail')).not.toHaveAttribute('src', /.*/);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(styleRequests).toEqual([]);
+});
+
+test.describe('screens whose code cannot be loaded', () => {
+  // Away from every gym, with the location allowed: no location popup covers the screens.
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.6, longitude: 10.1 } });
+
+  test('offline, a tab whose screen cannot be loaded leaves the member where they were, with the offline text; online it opens', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    // The popups' and toasts' chunks were fetched while the browser was idle after the first screen.
+    await page.waitForLoadState('networkidle');
+    await signIn(page);
+    let offline = false;
+    await page.route('**/assets/**', (route) =>
+      offline ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    const goOffline = async (value: boolean) => {
+      offline = value;
+      await context.setOffline(value);
+    };
+    const toast = page.locator('ion-toast');
+    const tapAway = async () => {
+      await toast.locator('.toast-wrapper').click();
+      await expect(toast).toHaveCount(0);
+    };
+
+    await goOffline(true);
+    await expect(toast).toContainText('Keine Internetverbindung erkannt.');
+    await tapAway();
+    for (const tab of ['news', 'fitness', 'account']) {
+      await page.locator(`ion-tab-bar [data-tab="${tab}"]`).click();
+      await expect(toast).toContainText('Warnung!');
+      await expect(toast).toContainText('Keine Internetverbindung erkannt.');
+      await expect(page).toHaveURL(/#\/app\/front$/);
+      await expect(screen(page, 'front')).toBeVisible();
+      await tapAway();
+    }
+
+    await goOffline(false);
+    await page.locator('ion-tab-bar [data-tab="news"]').click();
+    await expect(screen(page, 'today')).toBeVisible();
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await expect(screen(page, 'account')).toBeVisible();
+
+    // A screen opened from within a screen: the contract list, from the account screen.
+    await goOffline(true);
+    await tapAway();
+    await screen(page, 'account').locator('[data-test="my-contracts"]').click();
+    await expect(toast).toContainText('Keine Internetverbindung erkannt.');
+    await expect(page).toHaveURL(/#\/app\/account$/);
+    await goOffline(false);
+    await screen(page, 'account').locator('[data-test="my-contracts"]').click();
+    await expect(screen(page, 'contractlist').locator('[data-test="contract"]').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

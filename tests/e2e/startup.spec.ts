@@ -27,6 +27,16 @@ test.beforeEach(async () => {
   await reset();
 });
 
+/**
+ * A screen with a back button, signed out: the benefits, reached from the front page (a start on the
+ * address of a member's screen opens the front page).
+ */
+async function openBenefits(page: Page): Promise<void> {
+  await page.goto('/#/app/front');
+  await expect(page.locator('.front-page')).toBeVisible();
+  await page.goto('/#/app/benefits');
+}
+
 test.describe('start-up', () => {
   test('starts on the front page with the tab bar at the bottom', async ({ page }) => {
     await page.goto('/');
@@ -50,16 +60,14 @@ test.describe('start-up', () => {
 
   test('the back button reads "Zurück" in this build, whatever was stored', async ({ page }) => {
     await storeLanguage(page, 'en-GB');
-    await page.goto('/#/app/front');
-    await page.goto('/#/app/benefits');
+    await openBenefits(page);
     await expect(page.locator('ion-back-button').last()).toContainText('Zurück');
   });
 
   test('without a configured default, a stored "en-GB" gives an English back button', async ({ page }) => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'en-GB');
-    await page.goto('/#/app/front');
-    await page.goto('/#/app/benefits');
+    await openBenefits(page);
     await expect(page.locator('ion-back-button').last()).toContainText('Back');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Login');
   });
@@ -67,7 +75,7 @@ test.describe('start-up', () => {
   test('a stored language that is no code of the table shows placeholders', async ({ page }) => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'tlh-tlh');
-    await page.goto('/#/app/benefits');
+    await openBenefits(page);
     await expect(page.locator('ion-back-button').last()).toContainText('Back');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Login');
   });
@@ -77,8 +85,7 @@ test.describe('start-up', () => {
   }) => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'x'.repeat(1 << 20));
-    await page.goto('/#/app/front');
-    await page.goto('/#/app/benefits');
+    await openBenefits(page);
     await expect(page.locator('ion-back-button').last()).toContainText('Zurück');
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');
     const longest = Math.max(0, ...(await requests()).map((r) => r.path.length));
@@ -158,7 +165,7 @@ test.describe('languages', () => {
   });
 
   test('German in this build: tab title and back button', async ({ page }) => {
-    await page.goto('/#/app/benefits');
+    await openBenefits(page);
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Einloggen');
     await expect(page.locator('ion-back-button').last()).toContainText('Zurück');
   });
@@ -166,7 +173,7 @@ test.describe('languages', () => {
   test('Finnish with the default removed and "fi-fi" stored', async ({ page }) => {
     await withSettings(page, 'delete settings.defaultLangCode;');
     await storeLanguage(page, 'fi-fi');
-    await page.goto('/#/app/benefits');
+    await openBenefits(page);
     await expect(page.locator('ion-tab-button[data-tab="front"]')).toContainText('Kirjaudu sisään');
     await expect(page.locator('ion-back-button').last()).toContainText('Takaisin');
   });
