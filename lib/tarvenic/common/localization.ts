@@ -8,7 +8,7 @@ declare global {
   interface Window {
     _locale?: LocaleFn;
     _setLanguage?: SetLanguageFn;
-    ucfirst?: typeof import('./common').ucfirst;
+    ucfirst?: <T>(text: T) => T;
     localizationMap?: Map<string, TranslationRow['translations']>;
   }
 }

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue';
-import { isRecord } from '../../../src/app';
+import { isRecord } from './records';
 import { useSurveyLibrary } from './context';
 import { ageInYears, fromDateFieldValue, toDateFieldValue } from './dates';
 import type { ContactDetailsRecord, SurveyAnswers, SurveyElement } from './types';

@@ -1,6 +1,5 @@
 import { nextTick, onBeforeUnmount, reactive, toRaw, watch } from 'vue';
-import { isRecord } from '../../../src/app';
-import { escapeHtml } from '../../../src/platform/markup';
+import { escapeHtml, isRecord } from './records';
 import { configuredSurveyLibrary, useSurveyLibrary, type SurveyLibrary } from './context';
 import { surveyTimestamp } from './dates';
 import { t } from '../common';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isRecord } from '../../../src/app';
+import { isRecord } from './records';
 import { answerKey } from './SurveyService';
 import type { SurveyAnswer, SurveyAnswers, SurveyElement } from './types';
 

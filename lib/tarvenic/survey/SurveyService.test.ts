@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GymRequestBuilder } from '../../../src/app';
 import { _setLanguage } from '../common';
+import { testRequests } from './library.fixture';
 import { SurveyService, type SurveyServiceDeps } from './SurveyService';
 import type { SurveyAnswers, SurveyCondition, SurveyData, SurveyElement } from './types';
 
@@ -15,7 +15,7 @@ function setup() {
   const service = new SurveyService({
     settings,
     http: http as unknown as SurveyServiceDeps['http'],
-    requests: new GymRequestBuilder(settings),
+    requests: testRequests(settings),
     now: () => NOW,
   });
   return { service, http, settings };

@@ -1,10 +1,5 @@
-import {
-  isRecord,
-  type AppSettings,
-  type GymRequestBuilder,
-  type HttpClient,
-  type HttpResponse,
-} from '../../../src/app';
+import type { SurveyHostSettings, SurveyHttp, SurveyHttpResponse, SurveyRequests } from './ports';
+import { isRecord } from './records';
 import { ageInYears } from './dates';
 import { t } from '../common';
 import type {
@@ -22,9 +17,9 @@ import type {
 export const SURVEY_REQUEST_TIMEOUT_MS = 30000;
 
 export interface SurveyServiceDeps {
-  settings: Pick<AppSettings, 'appId'>;
-  http: Pick<HttpClient, 'get' | 'post'>;
-  requests: Pick<GymRequestBuilder, 'ajaxUrl' | 'pageUrl'>;
+  settings: Pick<SurveyHostSettings, 'appId'>;
+  http: Pick<SurveyHttp, 'get' | 'post'>;
+  requests: SurveyRequests;
   /** The clock of the age rule of the contact details. */
   now?: () => number;
 }
@@ -78,7 +73,7 @@ export class SurveyService {
   constructor(private readonly deps: SurveyServiceDeps) {}
 
   /** Sets `appId` in `data` itself, then posts it as the answers of survey `surveyId`. */
-  saveSurveyAnswers(surveyId: unknown, data: SurveyData): Promise<HttpResponse<SurveySaveReply>> {
+  saveSurveyAnswers(surveyId: unknown, data: SurveyData): Promise<SurveyHttpResponse<SurveySaveReply>> {
     data.appId = this.deps.settings.appId;
     const url = this.deps.requests.ajaxUrl(
       'action=pushsurveyanswers',

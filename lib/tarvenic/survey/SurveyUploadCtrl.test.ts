@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChosenFile, UploadOptions } from '../../../src/platform/files';
+import type { SurveyFile, SurveyFileTransfer } from './ports';
 import { _setLanguage } from '../common';
 import { createSurveyLibrary, type SurveyLibraryDeps } from './context';
 import { SurveyUploadCtrl } from './SurveyUploadCtrl';
 import type { SurveyAnswer } from './types';
 
-const file = (name: string, type: string, size = 10): ChosenFile => ({
+const file = (name: string, type: string, size = 10): SurveyFile => ({
   name,
   type,
   size,
@@ -19,7 +19,7 @@ function library() {
     reject: () => undefined,
   };
   const uploadFiles = vi.fn(
-    (_files: readonly ChosenFile[], onProgress: (p: { loaded: number; total: number }) => void) =>
+    (_files: readonly SurveyFile[], onProgress: (p: { loaded: number; total: number }) => void) =>
       new Promise<unknown>((resolve, reject) => {
         progress = onProgress;
         settle = { resolve, reject };
@@ -75,12 +75,12 @@ describe('upload view', () => {
 
 describe('upload request', () => {
   function deps(baseUrl: string) {
-    const upload = vi.fn((_options: UploadOptions) =>
+    const upload = vi.fn((_options: Parameters<SurveyFileTransfer['upload']>[0]) =>
       Promise.resolve({ status: 200, data: { success: true } }),
     );
     const settings = { baseUrl, appAuthSecret: 'Qm7X' };
     const made: SurveyLibraryDeps = {
-      settings,
+      settings: {},
       http: {
         get: vi.fn(),
         post: vi.fn(),

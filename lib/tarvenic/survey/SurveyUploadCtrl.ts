@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ChosenFile } from '../../../src/platform/files';
+import type { SurveyFile } from './ports';
 import { t } from '../common';
 import { useSurveyLibrary, type SurveyLibrary } from './context';
 import type { SurveyAnswer } from './types';
@@ -11,7 +11,7 @@ import type { SurveyAnswer } from './types';
  */
 export class SurveyUploadCtrl {
   loader = { show: false, progress: 0 };
-  files: ChosenFile[] = [];
+  files: SurveyFile[] = [];
   /** The message of the last failed upload; "" while there is none. */
   errorMessage = '';
 
@@ -26,7 +26,7 @@ export class SurveyUploadCtrl {
     if (chosen.length > 0) this.setFiles(chosen);
   }
 
-  setFiles(files: ChosenFile[]): void {
+  setFiles(files: SurveyFile[]): void {
     if (this.loader.show) return;
     this.files = files;
     this.errorMessage = '';
@@ -36,7 +36,7 @@ export class SurveyUploadCtrl {
     this.files = [];
   }
 
-  static isImage(file: ChosenFile): boolean {
+  static isImage(file: SurveyFile): boolean {
     return file.type.includes('image');
   }
 

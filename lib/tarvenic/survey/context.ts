@@ -1,7 +1,13 @@
 import { inject, type InjectionKey } from 'vue';
-import type { HttpClient, GymRequestBuilder, AppSettings } from '../../../src/app';
-import type { ChosenFile, FileTransfer, UploadProgress } from '../../../src/platform/files';
-import type { PopupService } from '../../../src/platform/popup';
+import type {
+  SurveyFile,
+  SurveyFileTransfer,
+  SurveyHostSettings,
+  SurveyHttp,
+  SurveyPopups,
+  SurveyRequests,
+  SurveyUploadProgress,
+} from './ports';
 import { SurveyService } from './SurveyService';
 
 /** How long an upload may take before it counts as failed. */
@@ -17,12 +23,15 @@ export interface SurveyLibrary {
   /** The allow-lists of the app: images by scheme, frames by origin. */
   isImageAllowed(url: string): boolean;
   isResourceAllowed(url: string): boolean;
-  pickFiles: FileTransfer['pickFiles'];
+  pickFiles: SurveyFileTransfer['pickFiles'];
   /** Uploads files of an upload question to the gym server; resolves with the reply body. */
-  uploadFiles(files: readonly ChosenFile[], onProgress: (progress: UploadProgress) => void): Promise<unknown>;
+  uploadFiles(
+    files: readonly SurveyFile[],
+    onProgress: (progress: SurveyUploadProgress) => void,
+  ): Promise<unknown>;
   /** For the form's own send path (hosts without a send of their own). */
-  popups: Pick<PopupService, 'alert'>;
-  settings: Pick<AppSettings, 'contactDetailsShowLabels'>;
+  popups: SurveyPopups;
+  settings: Pick<SurveyHostSettings, 'contactDetailsShowLabels'>;
   /** Where the form removes its answered keys. */
   storage: Pick<Storage, 'removeItem'>;
   now(): number;
@@ -31,14 +40,14 @@ export interface SurveyLibrary {
 }
 
 export interface SurveyLibraryDeps {
-  settings: AppSettings;
-  http: Pick<HttpClient, 'get' | 'post' | 'defaultHeaders' | 'mayCarryCredentials'>;
-  requests: Pick<GymRequestBuilder, 'ajaxUrl' | 'pageUrl'>;
-  files: FileTransfer;
+  settings: SurveyHostSettings;
+  http: SurveyHttp;
+  requests: SurveyRequests;
+  files: SurveyFileTransfer;
   openUrl(url: string): void;
   sanitizeHtml(html: string): string;
   allowList: { isImageAllowed(url: string): boolean; isResourceAllowed(url: string): boolean };
-  popups: Pick<PopupService, 'alert'>;
+  popups: SurveyPopups;
   storage?: Pick<Storage, 'removeItem'>;
   now?: () => number;
 }

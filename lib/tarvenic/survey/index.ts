@@ -5,6 +5,7 @@
  * place `TnSurvey` bound to a survey record.
  */
 export * from './types';
+export type * from './ports';
 export { SurveyService, answerKey, SURVEY_REQUEST_TIMEOUT_MS } from './SurveyService';
 export {
   SurveyCtrl,

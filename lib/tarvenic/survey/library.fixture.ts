@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { GymRequestBuilder } from '../../../src/app';
 import type { SurveyLibrary } from './context';
+import type { SurveyQueryParams, SurveyRequests } from './ports';
 import { SurveyService, type SurveyServiceDeps } from './SurveyService';
 
 /**
@@ -20,6 +20,25 @@ export function testSanitize(html: string): string {
   return parser.innerHTML;
 }
 
+/**
+ * A host's address builder as the gym server reads its addresses: the selector, the parameters in order
+ * (encoded), and for an ajax address the request token last.
+ */
+export function testRequests(settings: { baseUrl: string; appAuthSecret: string }): SurveyRequests {
+  const page = (selector: string, params: SurveyQueryParams = [], options: { baseUrl?: string } = {}) =>
+    (options.baseUrl ?? settings.baseUrl) +
+    '?' +
+    selector +
+    params
+      .map(([name, value]) => '&' + encodeURIComponent(name) + '=' + encodeURIComponent(String(value ?? '')))
+      .join('');
+  return {
+    pageUrl: page,
+    ajaxUrl: (selector, params, options) =>
+      page(selector, params, options) + '&appauth=' + encodeURIComponent(settings.appAuthSecret),
+  };
+}
+
 export const FIXED_NOW = new Date('2026-03-02T10:00:00').getTime();
 
 /** A survey library for component tests: a real service over a fake HTTP layer, and recorded effects. */
@@ -31,7 +50,7 @@ export function testLibrary(overrides: Partial<SurveyLibrary> = {}) {
       Promise.resolve({ status: 200, statusText: 'OK', data: { success: true } as unknown }),
     ),
   };
-  const requests = new GymRequestBuilder(settings);
+  const requests = testRequests(settings);
   const service = new SurveyService({
     settings,
     http: http as unknown as SurveyServiceDeps['http'],
