@@ -10,7 +10,7 @@ import { chromium, devices } from '@playwright/test';
 import { classTimeText } from '../server/bookings';
 import { createControl } from '../server/control';
 import { startGymServer, stopGymServer } from '../server/testServer';
-import { EventBus } from '../src/app/events';
+import { EventBus } from '../src/core/events';
 import { FitnessCtrl } from '../src/booking/FitnessCtrl';
 import { BOOKING_BUILD_SETTINGS } from '../src/booking/buildSettings.fixture';
 import { FitnessService } from '../src/booking/FitnessService';

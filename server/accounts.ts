@@ -3,7 +3,7 @@
  * card entries under way on the payment provider's page.
  */
 import { randomBytes } from 'node:crypto';
-import { dayText } from './ajax/access';
+import { dayText } from './days';
 import {
   DEMO_BENEFITS,
   type DemoBenefit,
@@ -11,7 +11,7 @@ import {
   type Limit,
   demoAccounts,
 } from './data/account';
-import type { JsonObject, StateSnapshot } from './types';
+import type { JsonObject } from './types';
 
 export interface Contract {
   orderId: number;
@@ -199,7 +199,7 @@ export class Accounts {
     return saved;
   }
 
-  snapshot(): Pick<StateSnapshot, 'accounts' | 'benefitOrders'> {
+  snapshot(): { accounts: Record<string, Account>; benefitOrders: BenefitOrder[] } {
     return structuredClone({ accounts: Object.fromEntries(this.accounts), benefitOrders: this.orders });
   }
 }

@@ -11,9 +11,11 @@
  * reset or `clear`, a failure or hang hits only the next request. The action "*" matches every request.
  */
 import type { LiveUpdateOffer } from './liveUpdate';
-import type { Json, JsonObject, RecordedRequest, StateSnapshot, Times } from './types';
+import type { StateSnapshot } from './state';
+import type { Json, JsonObject, RecordedRequest, Times } from './types';
 
-export type { RecordedRequest, StateSnapshot } from './types';
+export type { StateSnapshot } from './state';
+export type { RecordedRequest } from './types';
 
 export type ForgottenPasswordReply = 'sent' | 'invalidEmail' | 'unknownUser' | 'fail';
 

@@ -1,6 +1,6 @@
 /** The stand-in's memory: members and their sessions, what the app has sent, and the test steering. */
 import { randomBytes } from 'node:crypto';
-import { Accounts } from './accounts';
+import { Accounts, type Account, type BenefitOrder } from './accounts';
 import { ClassBook, classTimeText } from './bookings';
 import type { ServerResponse } from 'node:http';
 import { demoMembers, demoMobileAppSettings } from './data/demo';
@@ -17,10 +17,29 @@ import type {
   SettingsUpload,
   UploadRecord,
   SurveyAnswersRecord,
-  StateSnapshot,
   StoredNotification,
 } from './types';
 import { isJsonObject } from './types';
+
+/** What the control endpoint reports of the state. */
+export interface StateSnapshot {
+  members: PublicMember[];
+  sessions: { access_token: string; username: string }[];
+  mobileAppSettings: JsonObject;
+  serverLang: string | null;
+  debugLog: DebugLogLine[];
+  exceptions: ExceptionReportRecord[];
+  uploadedSettings: SettingsUpload[];
+  passwordResets: { time: string; email: string }[];
+  registrations: { time: string; personId: number; email: string }[];
+  deletedPersons: { time: string; personId: number; username: string }[];
+  /** Contracts, saved cards and benefits by person id. */
+  accounts: Record<string, Account>;
+  benefitOrders: BenefitOrder[];
+  notificationMessages: StoredNotification[];
+  uploads: UploadRecord[];
+  surveyAnswers: SurveyAnswersRecord[];
+}
 
 /** A custom door event as the app posted it, with the member its headers named. */
 export interface DoorEventRecord {

@@ -1,5 +1,4 @@
 /** Shapes shared by the stand-in gym server's modules and by the test client. */
-import type { Account, BenefitOrder } from './accounts';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {
@@ -123,25 +122,6 @@ export interface PublicMember {
   issuesToken: boolean;
   role: MemberRole;
   appSettings: Json;
-}
-
-export interface StateSnapshot {
-  members: PublicMember[];
-  sessions: { access_token: string; username: string }[];
-  mobileAppSettings: JsonObject;
-  serverLang: string | null;
-  debugLog: DebugLogLine[];
-  exceptions: ExceptionReportRecord[];
-  uploadedSettings: SettingsUpload[];
-  passwordResets: { time: string; email: string }[];
-  registrations: { time: string; personId: number; email: string }[];
-  deletedPersons: { time: string; personId: number; username: string }[];
-  /** Contracts, saved cards and benefits by person id. */
-  accounts: Record<string, Account>;
-  benefitOrders: BenefitOrder[];
-  notificationMessages: StoredNotification[];
-  uploads: UploadRecord[];
-  surveyAnswers: SurveyAnswersRecord[];
 }
 
 /** The answers of one survey as the app posted them, with the member that its headers named. */

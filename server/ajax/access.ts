@@ -1,16 +1,9 @@
 /** The member's access-control data: validity per location, access rights, door readers and beacons. */
 import { DEMO_LOCATIONS, type DemoLocation, type DemoReader, type DemoBeacon } from '../data/demo';
-import type { JsonObject, Member, RelativeDay } from '../types';
+import { dayText } from '../days';
+import type { JsonObject, Member } from '../types';
 import { type AjaxHandler, json } from './context';
 import { locationNewsBaseUrl } from './news';
-
-/** The local calendar day `days` from today as "YYYY-MM-DD"; "" for "until further notice". */
-export function dayText(days: RelativeDay, today = new Date()): string {
-  if (days === null) return '';
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 function readerRow(
   location: DemoLocation,

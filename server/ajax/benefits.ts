@@ -1,5 +1,5 @@
 /** Member benefits of the REST API: the member's list, a benefit's availability and its claim. */
-import { dayText } from './access';
+import { dayText } from '../days';
 import type { DemoBenefit } from '../data/account';
 import type { GymState } from '../state';
 import type { JsonObject, Member } from '../types';

@@ -3,7 +3,7 @@ import type { Contract } from '../accounts';
 import type { GymState } from '../state';
 import type { Json, Member } from '../types';
 import { isJsonObject } from '../types';
-import { dayText } from './access';
+import { dayText } from '../days';
 import { type AjaxHandler, type AjaxReply, json } from './context';
 
 export const NOT_SIGNED_IN: AjaxReply = { status: 401, json: { error: 'not signed in' } };

@@ -1,8 +1,8 @@
 import { t } from '../../lib/tarvenic/common';
-import { isRecord, type AppSettings, type HttpResponse } from '../app';
+import { isRecord, type AppSettings, type HttpResponse } from '../core';
 import { escapeHtml, type PopupService } from '../platform/popup';
-import type { CommonSettings, UserRecord } from '../shell';
-import type { NotificationService } from './NotificationService';
+import type { CommonSettings, UserRecord } from '../session';
+import type { NotificationService } from '../push';
 
 export interface AccountCtrlDeps {
   settings: Pick<AppSettings, 'topics' | 'showContracts' | 'useLanguage'>;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { isRecord, type AppSettings, type Navigation } from '../app';
+import { isRecord, type AppSettings, type Navigation } from '../core';
 import { escapeHtml, type PopupService } from '../platform/popup';
 import type { Benefit, EcomService } from './EcomService';
 import {

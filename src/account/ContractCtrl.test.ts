@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus, GymRequestBuilder, type HttpFailure } from '../app';
+import { EventBus, GymRequestBuilder, type HttpFailure } from '../core';
 import type { InAppBrowserEvents } from '../platform/inAppBrowser';
 import { ContractCtrl, type ContractCtrlDeps } from './ContractCtrl';
 import { ContractService, type Contract, type ContractServiceDeps } from './ContractService';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { isRecord, originOf, type AppSettings, type GymRequestBuilder, type Navigation } from '../app';
+import { isRecord, originOf, type AppSettings, type GymRequestBuilder, type Navigation } from '../core';
 import type { BrowserWindow, InAppBrowser } from '../platform/inAppBrowser';
 import type { LoadingService } from '../platform/loading';
 import { escapeHtml, type PopupService } from '../platform/popup';

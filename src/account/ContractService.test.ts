@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus, GymRequestBuilder, type HttpFailure } from '../app';
+import { EventBus, GymRequestBuilder, type HttpFailure } from '../core';
 import { ContractService, type ContractServiceDeps } from './ContractService';
 
 const settings = {

@@ -7,7 +7,7 @@ import {
   type GymRequestBuilder,
   type AppSettings,
   REQUEST_TIMEOUT_MS,
-} from '../app';
+} from '../core';
 
 /** A payment card's id as the gym server sends it: a number, or numeric text. */
 export type CardId = number | string;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GymRequestBuilder, type HttpFailure } from '../app';
+import { GymRequestBuilder, type HttpFailure } from '../core';
 import { BENEFITS_FAILED, EcomService, type EcomServiceDeps } from './EcomService';
 
 const NOW = Date.UTC(2026, 2, 2, 10, 0);

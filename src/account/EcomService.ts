@@ -6,7 +6,7 @@ import {
   type QueryParams,
   type AppSettings,
   REQUEST_TIMEOUT_MS,
-} from '../app';
+} from '../core';
 
 export type ProductId = number | string;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SurveyData } from '../../lib/tarvenic/survey';
-import { EventBus } from '../app';
+import { EventBus } from '../core';
 import { UserCtrl, type UserCtrlDeps, type UserScreenMode } from './UserCtrl';
 
 const NO_RESPONSE = { status: -1, statusText: '', data: null };

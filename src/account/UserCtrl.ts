@@ -16,9 +16,9 @@ import {
   type EventBus,
   type HttpResponse,
   type Navigation,
-} from '../app';
+} from '../core';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
-import type { UserRecord, UserService } from '../shell';
+import type { UserRecord, UserService } from '../session';
 import { formatDay } from './accountFormat';
 
 export type UserScreenMode = 'registration' | 'userdetails';

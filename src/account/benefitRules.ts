@@ -1,5 +1,5 @@
 /** What the benefit screen decides from a benefit's availability. */
-import { isRecord } from '../app';
+import { isRecord } from '../core';
 import type { AvailabilityReply, Benefit } from './EcomService';
 import { formatDay, formatDayMonth, toNumber } from './accountFormat';
 

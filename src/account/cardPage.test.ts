@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GymRequestBuilder } from '../app';
+import { GymRequestBuilder } from '../core';
 import { cardPageUrl, readCardPageMessage } from './cardPage';
 
 const GYM = 'https://gym.example';

@@ -3,7 +3,7 @@
  * message it posts when the card entry ends. A message counts only while the page that sent it has the
  * gym server's origin, and only in its expected shape.
  */
-import { isRecord, type GymRequestBuilder } from '../app';
+import { isRecord, type GymRequestBuilder } from '../core';
 import type { CardId, PaymentCard } from './ContractService';
 
 export type CardPageMessage = { success: true; card: PaymentCard } | { success: false };

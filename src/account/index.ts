@@ -1,10 +1,15 @@
-/** The member account's public face: articles, contracts and cards, benefits, push messages and their start-up step. */
-export { ArticleService } from './ArticleService';
-export type { SurveyRecord } from './ArticleService';
-export { NotificationService } from './NotificationService';
-export { initNotifications } from './initNotifications';
-export type { NotificationShellMembers } from './initNotifications';
+/** The member account's public face: contracts and cards, benefits. */
+import type { ContractService } from './ContractService';
+import type { EcomService } from './EcomService';
+
 export { ContractService } from './ContractService';
 export type { Contract, PaymentCard } from './ContractService';
 export { EcomService } from './EcomService';
 export type { Benefit } from './EcomService';
+
+declare module '../core' {
+  interface ServiceRegistry {
+    readonly ContractService: ContractService;
+    readonly EcomService: EcomService;
+  }
+}

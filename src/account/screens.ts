@@ -1,4 +1,4 @@
-import type { ScreenMap, ScreenNeedsMap } from '../app';
+import type { ScreenMap, ScreenNeedsMap } from '../core';
 
 /** The member account's screens by template address, each loaded when first entered. */
 export const accountScreens: ScreenMap = {
@@ -9,9 +9,6 @@ export const accountScreens: ScreenMap = {
   'templates/userdetails.html': () => import('./userform.vue'),
   'templates/benefits.html': () => import('./benefits.vue'),
   'templates/showbenefit.html': () => import('./showbenefit.vue'),
-  'templates/today.html': () => import('./today.vue'),
-  'templates/news.html': () => import('./news.vue'),
-  'templates/notifications.html': () => import('./notifications.vue'),
 };
 
 /**
@@ -20,7 +17,6 @@ export const accountScreens: ScreenMap = {
  */
 export const accountScreenNeeds: ScreenNeedsMap = {
   'app.account': { member: 'required' },
-  'app.notifications': { member: 'required' },
   'app.userdetails': { member: 'required' },
   'app.contractlist': { member: 'required' },
   'app.showcontract': { member: 'required', list: 'app.contractlist' },

@@ -1,5 +1,4 @@
-import { type ServiceRegistry, useRegistry, useShell } from '../app';
-import type { ShellViewModel } from '../shell';
+import { type ServiceRegistry, useRegistry, useShell, type ShellViewModel } from '../core';
 import { getBridge } from '../platform/bridge';
 import { getPopups } from '../platform/popup';
 import { AccountCtrl } from './AccountCtrl';

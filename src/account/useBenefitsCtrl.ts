@@ -1,5 +1,5 @@
 import { onIonViewWillEnter } from '@ionic/vue';
-import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
 import { getPopups } from '../platform/popup';
 import { BenefitsCtrl } from './BenefitsCtrl';
 import type { Benefit } from './EcomService';

@@ -1,5 +1,5 @@
 import { nextTick, onUnmounted } from 'vue';
-import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getLoadingService } from '../platform/loading';
 import { getPopups } from '../platform/popup';

@@ -1,7 +1,7 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
-import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
 import { getPopups } from '../platform/popup';
 import { UserCtrl, type UserScreenMode } from './UserCtrl';
 

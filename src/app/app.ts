@@ -20,16 +20,19 @@ import { missingTemplate, screenNeeds, templates } from './templates';
 import { followAddressChanges } from './addressChange';
 import AppRoot from './AppRoot.vue';
 import { aspectRatio } from './aspectRatio';
-import { events } from './events';
+import {
+  events,
+  loadLanguage,
+  startLanguage,
+  registryKey,
+  screenCodeGuard,
+  buildRoutes,
+  settings,
+  trustHtml,
+  appViewModel,
+} from '../core';
 import { ExceptionReporter } from './exceptionReporter';
-import { loadLanguage, startLanguage } from './language';
-import { registryKey } from './keys';
 import { services } from './registry';
-import { screenCodeGuard } from './routeGuards';
-import { buildRoutes } from './routes';
-import { settings } from './settings';
-import { trustHtml } from './trustHtml';
-import { appViewModel } from './viewModel';
 
 /** The app module: configuration block, run block, then the first route. */
 export async function startApp(): Promise<void> {

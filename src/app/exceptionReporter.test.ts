@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExceptionReporter } from './exceptionReporter';
-import type { HttpClient } from './http';
-import { GymRequestBuilder } from './requests';
+import { type HttpClient, GymRequestBuilder } from '../core';
 
 const START = new Date('2026-12-28T10:00:00Z').getTime();
 

@@ -1,6 +1,4 @@
-import type { HttpClient } from './http';
-import type { GymRequestBuilder } from './requests';
-import type { AppSettings } from './settings';
+import type { HttpClient, GymRequestBuilder, AppSettings } from '../core';
 
 export interface ExceptionReport {
   app_id: string | undefined;

@@ -1,7 +1,10 @@
 import { markRaw } from 'vue';
-import { ArticleService, ContractService, EcomService, NotificationService } from '../account';
+import { ArticleService } from '../news';
+import { ContractService, EcomService } from '../account';
+import { NotificationService } from '../push';
 import { BeaconService, DoorService, GeolocationService } from '../door';
-import { CommonService, UserService } from '../shell';
+import { CommonService } from '../shell';
+import { UserService } from '../session';
 import { FitnessService } from '../booking';
 import { loadSurveyLibrary } from '../survey';
 import type { SurveyLibrary } from '../../lib/tarvenic/survey';
@@ -17,20 +20,28 @@ import { getBridge } from '../platform/bridge';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getPopups } from '../platform/popup';
 import { getProtectedStorage } from '../platform/protectedStorage';
-import { type AllowList, installAllowList } from './allowList';
-import { events, type EventBus } from './events';
-import { languageIsHere, loadLanguage } from './language';
-import { HttpClient } from './http';
-import { GymRequestBuilder } from './requests';
-import { SessionGate } from './routeGuards';
-import { settings, type AppSettings } from './settings';
+import {
+  type AllowList,
+  type AppSettings,
+  events,
+  type EventBus,
+  GymRequestBuilder,
+  HttpClient,
+  installAllowList,
+  languageIsHere,
+  loadLanguage,
+  type ServiceRegistry,
+  SessionGate,
+  settings,
+} from '../core';
 
 /**
  * Creates each service of the app once, on first use, and hands it the services it names. The one place
  * services are created. A service is kept raw (never wrapped by a view model's proxy); the records it
- * shows are reactive where they live, inside it.
+ * shows are reactive where they live, inside it. The screens see it as the core's `ServiceRegistry`, to
+ * which each folder adds its services.
  */
-export class ServiceRegistry {
+export class AppServiceRegistry implements ServiceRegistry {
   private readonly made = new Map<string, unknown>();
 
   constructor(
@@ -243,4 +254,4 @@ export class ServiceRegistry {
   }
 }
 
-export const services = new ServiceRegistry(settings, events);
+export const services = new AppServiceRegistry(settings, events);

@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { EventBus } from '../app';
+import { EventBus, loadDateLocale } from '../core';
 import { getFitnessStatus } from './bookingRules';
 import type { DatePickerOptions } from '../platform/datePicker';
 import { FitnessCtrl, type FitnessCtrlDeps, type FitnessListStore } from './FitnessCtrl';
-import { loadDateLocale } from './timeWords';
 import type { FitnessCategory, FitnessEvent } from './types';
 
 const ME = 10481;

@@ -14,7 +14,7 @@ import {
   type LanguageChoice,
   type EventBus,
   type Navigation,
-} from '../app';
+} from '../core';
 import type { DatePicker } from '../platform/datePicker';
 import type { PopupService } from '../platform/popup';
 import {

@@ -6,9 +6,10 @@ import {
   type HttpFailure,
   type HttpResponse,
   REQUEST_TIMEOUT_MS,
-} from '../app';
+  hasDateLocale,
+  loadDateLocale,
+} from '../core';
 import { FitnessService, type FitnessUser, loadBookingActions } from './FitnessService';
-import { hasDateLocale, loadDateLocale } from './timeWords';
 import type { EventAttendee, FitnessEvent } from './types';
 
 const BASE = 'https://gym.example/';

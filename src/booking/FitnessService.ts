@@ -7,12 +7,12 @@ import {
   isRecord,
   reactiveFields,
   REQUEST_TIMEOUT_MS,
-} from '../app';
+  timeWordsOf,
+} from '../core';
 import type { LoadingService } from '../platform/loading';
 import type { PopupService } from '../platform/popup';
 import type { ActionDeps } from './bookingActions';
 import * as rules from './bookingRules';
-import { timeWordsOf } from './timeWords';
 import type { BookingAction, FitnessCategory, FitnessEvent, FitnessStatus, LastDoorEntry } from './types';
 import { formatWallClock, localDateOf, readClassTime, readDateTime, wallClockOf } from './wallClock';
 

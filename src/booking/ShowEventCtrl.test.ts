@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { AppSettings } from '../app';
+import type { AppSettings } from '../core';
 import * as rules from './bookingRules';
 import { ShowEventCtrl, type ShowEventFitness } from './ShowEventCtrl';
 import { BOOKING_BUILD_SETTINGS } from './buildSettings.fixture';

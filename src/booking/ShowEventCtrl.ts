@@ -11,7 +11,7 @@ import {
   type AppSettings,
   type LanguageChoice,
   type Navigation,
-} from '../app';
+} from '../core';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
 import { isUntilEndCategory } from './bookingRules';
 import type { BookingAction, EventAttendee, FitnessEvent, FitnessStatus } from './types';

@@ -11,11 +11,11 @@ import {
   isHttpFailure,
   isRecord,
   REQUEST_TIMEOUT_MS,
-} from '../app';
+} from '../core';
 import type { LoadingService } from '../platform/loading';
 import { escapeHtml, type PopupService } from '../platform/popup';
 import { hasValue } from './bookingRules';
-import { type BookingAction, type EventAttendee, type FitnessEvent } from './types';
+import type { BookingAction, EventAttendee, FitnessEvent } from './types';
 
 /** The mark requests' text when the server gives none; it is not looked up. */
 const UNKNOWN_ERROR_FI = 'Tuntematon virhe';

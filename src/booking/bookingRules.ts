@@ -5,7 +5,7 @@
  *
  * A class whose start or end cannot be read is closed for every action.
  */
-import { LoginState, type AppSettings } from '../app';
+import { LoginState, type AppSettings } from '../core';
 import type { FitnessEvent, FitnessStatus } from './types';
 import {
   CLASS_TIME_FORMAT,

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app';
+import type { AppSettings } from '../core';
 
 /** The booking keys of this build's client settings, for tests and benchmarks of the booking rules. */
 export const BOOKING_BUILD_SETTINGS = {

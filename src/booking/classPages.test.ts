@@ -11,7 +11,7 @@ import {
 } from './classPages';
 import { placeText } from './FitnessService';
 import type { EventAttendee, FitnessEvent } from './types';
-import { loadDateLocale } from './timeWords';
+import { loadDateLocale } from '../core';
 
 // The date formats load with the language that uses them.
 beforeAll(() => Promise.all(['en-gb', 'sv-se', 'de-de', 'fi-fi'].map(loadDateLocale)));

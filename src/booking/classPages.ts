@@ -4,7 +4,7 @@
  * server values reach the screen only as text or as checked attribute values.
  */
 import { ucfirst } from '../../lib/tarvenic/common';
-import type { AppSettings } from '../app';
+import type { AppSettings } from '../core';
 import { isUntilEndCategory } from './bookingRules';
 import { placeText } from './FitnessService';
 import type { FitnessCategory, FitnessEvent, FitnessStatus } from './types';

@@ -1,4 +1,7 @@
 /** Class booking's public face: the class store, its start-up step and the class records. */
+import type { FitnessService } from './FitnessService';
+import type { FitnessEventsMembers } from './initFitnessEvents';
+
 export { FitnessService } from './FitnessService';
 export type {
   BookingAction,
@@ -10,4 +13,14 @@ export type {
 } from './types';
 export type { FitnessEventsMembers } from './initFitnessEvents';
 export { initFitnessEvents } from './initFitnessEvents';
-export { hasDateLocale, loadDateLocale } from './timeWords';
+
+declare module '../core' {
+  interface ServiceRegistry {
+    readonly FitnessService: FitnessService;
+  }
+  /** What class booking's start-up step adds, and the class store that the shell puts there. */
+  interface ShellViewModel extends FitnessEventsMembers {
+    /** The class store, read by reference. */
+    FitnessService: FitnessService;
+  }
+}

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage, tarvenicCommon } from '../../lib/tarvenic/common';
-import type { AppSettings } from '../app';
+import type { AppSettings } from '../core';
 import type { FakeController } from '../platform/fakeOverlays';
 import type { PopupService, ShowOptions } from '../platform/popup';
 import type { FitnessEvent } from './types';

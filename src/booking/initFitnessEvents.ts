@@ -1,39 +1,24 @@
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, LoginState, type Navigation, positiveSetting } from '../app';
+import { type AppSettings, LoginState, type Navigation, positiveSetting } from '../core';
 import { getPopups, joinSentences, type PopupService } from '../platform/popup';
 import { createModalView, type ModalView } from '../platform/modalView';
 import type { FitnessService } from './FitnessService';
+import type { EventListMembers, FitnessEventsHost } from './eventlist';
 import type { FitnessEvent } from './types';
 
 /** The period of the class-data refresh when the configuration gives no usable one. */
 export const DEFAULT_REFRESH_EVENT_DATA_MINUTES = 1;
 
 /** What the start-up step puts on the shell's view model. */
-export interface FitnessEventsMembers {
+export interface FitnessEventsMembers extends EventListMembers {
   /** The confirmation prompt may be shown. */
   doShowEventConfirmationRequest: boolean;
-  /** The classes that the prompt found last. */
-  confirmableEvents: FitnessEvent[];
   /** The unconfirmed-classes dialog; null until its template has loaded. */
   eventListModal: ModalView | null;
   previousConfirmationPopupMoment: number | null;
-  /** Hides the list, then opens the class screen of that class. */
-  confirmEvent(activityId: FitnessEvent['activityId']): Promise<void>;
-  closeEventList(): Promise<void>;
   /** Asks about unconfirmed classes; false when there is nothing to ask. */
   showEventConfirmationRequestPopup(): Promise<boolean>;
 }
-
-/** What the shell's view model already holds that the list reads. */
-export interface FitnessEventsHost {
-  baseUrl?: unknown;
-  /** The class store, which the shell puts on its view model. */
-  FitnessService?: Pick<FitnessService, 'getTimeDisplayFormat'>;
-}
-
-/** The view model that the unconfirmed-classes dialog is bound to. */
-export type EventListViewModel = FitnessEventsHost &
-  Pick<FitnessEventsMembers, 'confirmableEvents' | 'confirmEvent' | 'closeEventList'>;
 
 export interface RepeatingTimers {
   setInterval(callback: () => void, ms: number): unknown;

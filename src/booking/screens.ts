@@ -1,4 +1,4 @@
-import type { ScreenMap, ScreenNeedsMap } from '../app';
+import type { ScreenMap, ScreenNeedsMap } from '../core';
 
 /** Class booking's screens by template address, each loaded when first entered. */
 export const bookingScreens: ScreenMap = {

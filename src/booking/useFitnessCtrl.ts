@@ -1,7 +1,7 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
-import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
 import { getBridge } from '../platform/bridge';
 import { getDatePicker } from '../platform/datePicker';
 import { getPopups } from '../platform/popup';

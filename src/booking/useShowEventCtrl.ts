@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { appViewModel, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
+import { appViewModel, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
 import { getPopups } from '../platform/popup';
 import { loadBookingActions } from './FitnessService';
 import { ShowEventCtrl } from './ShowEventCtrl';

@@ -9,7 +9,7 @@ import {
   readIsoLocal,
   wallClockOf,
 } from './wallClock';
-import { loadDateLocale } from './timeWords';
+import { loadDateLocale } from '../core';
 
 // The date formats load with the language that uses them.
 beforeAll(() => Promise.all(['en-gb', 'sv-se', 'de-de', 'fi-fi'].map(loadDateLocale)));

@@ -6,7 +6,7 @@
  * or not the clocks change in between.
  */
 import dayjs from 'dayjs';
-import { timeWordsOf } from './timeWords';
+import { timeWordsOf } from '../core';
 
 /** A wall-clock reading: milliseconds on the zone-free scale. */
 export type WallClock = number;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { AppSettings } from '../app';
+import type { AppSettings } from '../core';
 import {
   StandInBeaconRanging,
   RANGING_PERIOD_MS,

@@ -1,5 +1,5 @@
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, isRecord, type ReaderId } from '../app';
+import { type AppSettings, isRecord, type ReaderId } from '../core';
 import type { BeaconRanging, BeaconRangingError, BeaconRegion, RangedBeacon } from '../platform/beacons';
 import type { NativeBridge } from '../platform/bridge';
 import type {

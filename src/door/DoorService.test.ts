@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import { type AppSettings, EventBus, GymRequestBuilder, type HttpFailure, REQUEST_TIMEOUT_MS } from '../app';
-import type { AlertOptions } from '../platform/popup';
+import { type AppSettings, EventBus, GymRequestBuilder, type HttpFailure, REQUEST_TIMEOUT_MS } from '../core';
+import type { AlertOptions, ClosableAlert } from '../platform/popup';
 import type { DeviceStatus } from './accessControl';
 import { DOOR_RESULT_POPUP_MS, DoorService, type DoorServiceDeps, type DoorPopups } from './DoorService';
-import type { ClosableAlert } from '../platform/popup';
 import type { FitnessEvent } from '../booking';
 
 const NOW = new Date(2023, 4, 11, 17, 52, 30).getTime();

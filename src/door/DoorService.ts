@@ -14,7 +14,7 @@ import {
   type LocationId,
   type ReaderId,
   REQUEST_TIMEOUT_MS,
-} from '../app';
+} from '../core';
 import type { DeviceInfo, NativeBridge } from '../platform/bridge';
 import type { LoadingService } from '../platform/loading';
 import { type AlertOptions, type PopupService, escapeHtml, joinSentences } from '../platform/popup';

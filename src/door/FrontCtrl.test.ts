@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppSettings, EventBus } from '../app';
+import { type AppSettings, EventBus } from '../core';
 import type { AccessRight, ReaderEntry } from './accessControl';
 import type { FitnessEvent } from '../booking';
 import { FrontCtrl, type FrontCtrlDeps, type TextPart } from './FrontCtrl';

@@ -7,7 +7,7 @@ import {
   type LocationId,
   type Navigation,
   positiveSetting,
-} from '../app';
+} from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { DeviceDiagnostics } from '../platform/diagnostics';
 import type { PopupService } from '../platform/popup';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings, GeolocationRefresh, LatLng } from '../app';
+import type { AppSettings, GeolocationRefresh, LatLng } from '../core';
 import type { PlatformName } from '../platform/bridge';
 import type { LocationAuthorizationStatusValue, LocationModeValue } from '../platform/diagnostics';
 import { StandInMaps } from '../platform/maps';

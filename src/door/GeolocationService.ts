@@ -1,12 +1,5 @@
 import { t } from '../../lib/tarvenic/common';
-import {
-  type AppSettings,
-  type AreaStatus,
-  type Coords,
-  type GeolocationRefresh,
-  type LatLng,
-  type LocationId,
-} from '../app';
+import type { AppSettings, AreaStatus, Coords, GeolocationRefresh, LatLng, LocationId } from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import {
   LocationAuthorizationStatus,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, shallowReactive } from 'vue';
-import { type AppSettings, type AreaStatus, type Coords, EventBus, type LatLng } from '../app';
-import type { LogEntry } from '../shell';
+import { type AppSettings, type AreaStatus, type Coords, EventBus, type LatLng } from '../core';
+import type { LogEntry } from '../session';
 import type { GeofenceLocation } from './GeolocationService';
 import {
   DEV_AREA_STYLE,

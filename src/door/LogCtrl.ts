@@ -7,8 +7,8 @@ import type {
   EventBus,
   GeolocationRefresh,
   LatLng,
-} from '../app';
-import type { LogEntry } from '../shell';
+} from '../core';
+import type { LogEntry } from '../session';
 import type { GeofenceLocation, GeolocationService } from './GeolocationService';
 
 /** The map's zoom level; it never changes while the screen lives. */

@@ -11,18 +11,27 @@ import {
   reactiveFields,
   type ReaderId,
   REQUEST_TIMEOUT_MS,
-} from '../app';
-import type { CommonShell } from '../shell';
+} from '../core';
+import type { CommonShell, CommonShellDeps } from '../session';
 import { readAccessDate } from './accessDates';
-import { getBridge, type DeviceInfo } from '../platform/bridge';
+import { getBridge, type DeviceInfo, type NativeBridge } from '../platform/bridge';
 import {
   BluetoothState,
+  type DeviceDiagnostics,
   getDiagnostics,
   type BluetoothStateValue,
   type LocationAuthorizationStatusValue,
   type LocationModeValue,
   type LocationPermissionStatuses,
 } from '../platform/diagnostics';
+
+/** What door access's members of `common` read besides the shell's. */
+export interface AccessControlDeps extends CommonShellDeps {
+  /** The device diagnostics plug-in (default: the platform's). */
+  diagnostics?: DeviceDiagnostics;
+  /** The platform's name and device record (default: the platform's bridge). */
+  device?: Pick<NativeBridge, 'platform' | 'device'>;
+}
 
 /** One validity of the member's access at a location; `validTo` null means until further notice. */
 export interface ValidityEntry {
@@ -257,7 +266,7 @@ function permissionStatuses(
  * with their beacons, locations with their areas, the selected location) and the device diagnostics.
  * The records are reactive where they live, so the front page redraws when a download replaces them.
  */
-export function withAccessControl<TBase extends Mixable<CommonShell>>(Base: TBase) {
+export function withAccessControl<TBase extends Mixable<CommonShell<AccessControlDeps>>>(Base: TBase) {
   return class AccessControlData extends Base {
     /** Validity of the member's access per location; null until the first download fills it. */
     validUntilArray: ValidUntilMap | null = null;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../../lib/tarvenic/common';
 import type { BeaconService, BluetoothAvailability } from './BeaconService';
-import type { CommonService, UserService } from '../shell';
+import type { CommonShell, UserService } from '../session';
+import type { AccessControlDeps, withAccessControl } from './accessControl';
 import type { DoorService } from './DoorService';
 import type { GeolocationService, GpsAvailability } from './GeolocationService';
 import {
@@ -14,6 +15,9 @@ import {
   type FlowSettings,
   type FlowUser,
 } from './doorOpenFlow';
+
+/** `common` with door access's members, as the shell composes it. */
+type CommonService = InstanceType<ReturnType<typeof withAccessControl<typeof CommonShell<AccessControlDeps>>>>;
 
 // The real services must satisfy what the flow asks of them.
 type Satisfies<T extends U, U> = T;

@@ -8,7 +8,7 @@ import {
   type LocationId,
   LoginState,
   type ReaderId,
-} from '../app';
+} from '../core';
 import { type AlertOptions, escapeHtml, joinSentences, type PopupService } from '../platform/popup';
 import {
   BLUETOOTH_STATE_WAIT_ERROR,

@@ -13,9 +13,10 @@ import {
   registryKey,
   type ServiceRegistry,
   shellKey,
-} from '../app';
+  type ShellViewModel,
+} from '../core';
 import { FitnessService, type FitnessEvent } from '../booking';
-import { FrontPageReadiness, type ShellViewModel } from '../shell';
+import { FrontPageReadiness } from '../session';
 import { DoorService, type DoorServiceDeps } from './DoorService';
 import FrontPage from './front.vue';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings } from '../app';
+import type { AppSettings } from '../core';
 import type { LocationAuthorizationStatusValue } from '../platform/diagnostics';
 import { StandInMaps } from '../platform/maps';
 import {

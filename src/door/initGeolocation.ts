@@ -1,4 +1,4 @@
-import { type AppSettings, jsonText, LoginState, logTypeOn } from '../app';
+import { type AppSettings, jsonText, LoginState, logTypeOn } from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { GeolocationService, LocationWarningsShown } from './GeolocationService';
 

@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../app';
+import type { ScreenMap } from '../core';
 import front from './front.vue';
 
 /** Door access's screens by template address; the front page comes with the first screen. */

@@ -1,7 +1,13 @@
 import { onIonViewWillLeave } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
-import { type Navigation, type ServiceRegistry, useNav, useRegistry, useShell } from '../app';
-import type { ShellViewModel } from '../shell';
+import {
+  type Navigation,
+  type ServiceRegistry,
+  useNav,
+  useRegistry,
+  useShell,
+  type ShellViewModel,
+} from '../core';
 import { getBridge } from '../platform/bridge';
 import { getDiagnostics } from '../platform/diagnostics';
 import { getPopups } from '../platform/popup';

@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import { appViewModel, type ServiceRegistry, useRegistry } from '../app';
+import { appViewModel, type ServiceRegistry, useRegistry } from '../core';
 import { loadLeafletMap } from './devMap';
 import { LogCtrl } from './LogCtrl';
 

@@ -1,4 +1,4 @@
-import { type AppSettings, jsonText, positiveSetting } from '../app';
+import { type AppSettings, jsonText, positiveSetting } from '../core';
 import type { AlertOptions, PopupService } from '../platform/popup';
 
 /** The time limit of a location search when the setting is missing or not a positive number (ms). */

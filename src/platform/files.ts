@@ -1,4 +1,4 @@
-import { parseBody } from '../app';
+import { parseBody } from '../core';
 import { offerSimulatorSection } from './simulatorSections';
 
 /** A file that the member chose, ready to be uploaded. */

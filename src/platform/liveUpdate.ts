@@ -1,7 +1,7 @@
 import type { BuildPointer } from './liveUpdateWorker';
 import { offerSimulatorSection } from './simulatorSections';
 import type { PluginCall } from './types';
-import { isRecord } from '../app';
+import { isRecord } from '../core';
 
 /** The live-update channel that this installation follows. */
 export interface LiveUpdateConfig {

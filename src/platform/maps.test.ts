@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { getMaps, pointInPolygon, setMaps, setMapsLoaded, StandInMaps } from './maps';
-import type { LatLng } from '../app';
+import type { LatLng } from '../core';
 
 const at = (lat: number, lng: number): LatLng => ({ lat, lng });
 

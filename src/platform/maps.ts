@@ -1,5 +1,5 @@
 import { offerSimulatorSection } from './simulatorSections';
-import type { LatLng } from '../app';
+import type { LatLng } from '../core';
 
 /** A position on the map, in decimal degrees. */
 export interface MapPoint {

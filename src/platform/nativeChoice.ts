@@ -3,18 +3,7 @@
  * start, before the app starts. Capacitor's native bridge puts its object on the page before any script
  * runs; in a browser there is none, nothing is loaded and the stand-ins stay.
  */
-
-/** The part of Capacitor's page object (`window.Capacitor`) that the choice and the adapters read. */
-export interface CapacitorGlobal {
-  isNativePlatform(): boolean;
-  getPlatform(): string;
-  isPluginAvailable(name: string): boolean;
-}
-
-/** What the native adapters' module offers (src/platform/native/index.ts). */
-export interface NativeAdaptersModule {
-  installNativeAdapters(capacitor: CapacitorGlobal): void;
-}
+import type { CapacitorGlobal, NativeAdaptersModule } from './capacitor';
 
 /** Capacitor's page object when the page runs in a phone's native shell; null in a browser. */
 export function nativePlatform(): CapacitorGlobal | null {

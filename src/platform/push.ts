@@ -1,7 +1,7 @@
 import { getBridge, type PlatformName } from './bridge';
 import { offerSimulatorSection } from './simulatorSections';
 import { onceHandle, reportListenerError, type PermissionState, type ListenerHandle } from './types';
-import { hasText, isRecord } from '../app';
+import { hasText, isRecord } from '../core';
 
 /** One push message as the app receives it. */
 export interface PushMessage {

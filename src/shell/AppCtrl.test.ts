@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCtrl, type AppCtrlServices, type LoginData } from './AppCtrl';
-import { type AppSettings, EventBus } from '../app';
+import { AppCtrl, type AppCtrlServices } from './AppCtrl';
+import type { LoginData } from '../session';
+import { type AppSettings, EventBus } from '../core';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { NativeBridge } from '../platform/bridge';
 
@@ -234,7 +235,9 @@ describe('platform-ready step', () => {
       tapToDismiss: true,
     });
     expect(toasts[0].sticky).toBeFalsy();
-    expect(services.common.log).toHaveBeenCalledWith('A screen could not be loaded: TypeError: Failed to fetch');
+    expect(services.common.log).toHaveBeenCalledWith(
+      'A screen could not be loaded: TypeError: Failed to fetch',
+    );
     events.broadcast('screen.notLoaded', 'again');
     expect(toasts).toHaveLength(1);
     dismissed.push(0);

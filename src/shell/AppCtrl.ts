@@ -6,71 +6,20 @@ import {
   type EventBus,
   LoginState,
   type Navigation,
+  type ShellViewModel,
   storedLanguage,
-} from '../app';
+} from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
 import type { FitnessEventsMembers, FitnessService } from '../booking';
-import type { NotificationShellMembers } from '../account';
+import type { NotificationShellMembers } from '../push';
 import type { SupportSurveyMembers } from '../survey';
 import type { DeployViewModel } from './initDeployNew';
 import type { LoginMembers } from './initLogin';
-import type { LoginData } from './UserService';
+import { FrontPageReadiness, type LoginData, type ShellMembers } from '../session';
 
-export type { LoginData };
-
-/**
- * The front page's readiness. The shell sends `User:loggedIn` only once the front page exists, so that
- * the page hears it; the page's controller reports that it is on the screen.
- */
-export class FrontPageReadiness {
-  private resolveReady: () => void = () => undefined;
-  private done = false;
-  /** Settles once the front page is on the screen. */
-  readonly ready: Promise<void> = new Promise((resolve) => {
-    this.resolveReady = resolve;
-  });
-
-  get isReady(): boolean {
-    return this.done;
-  }
-
-  /** The front page is on the screen; later calls change nothing. */
-  markReady(): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolveReady();
-  }
-}
-
-/** The shell controller's own members of the shell's view model, with the live update's progress. */
-export interface ShellMembers extends DeployViewModel {
-  baseUrl?: string;
-  /** The class store, read by reference. */
-  FitnessService: FitnessService;
-  enableDevLogCounter: number;
-  showNormalLogin: boolean;
-  enableDevLog: boolean;
-  gymLocations?: { name: string; value: string | false }[];
-  isDebugUser: (level: number) => boolean;
-  writeToServerErrorLog: (type: string, text: string, object?: unknown) => unknown;
-  settings: AppSettings;
-  setLanguage: (code: string) => void;
-  onlineToast: ToastHandle | null;
-  doShowDevLog: () => boolean;
-  todayClicked: () => void;
-  frontPage: FrontPageReadiness;
-}
-
-/**
- * The shell's view model: the parent of the tab bar, every screen and the shell's dialogs. It holds the
- * shell controller's members and what each start-up step adds.
- */
-export type ShellViewModel = ShellMembers &
-  LoginMembers &
-  NotificationShellMembers &
-  SupportSurveyMembers &
-  FitnessEventsMembers;
+/** The shell controller's own members, with the class store that it puts on the view model for class booking. */
+export type ShellControllerMembers = ShellMembers & { FitnessService: FitnessService };
 
 /**
  * The start-up steps, called in this order. Each adds its members to the view model it is given and
@@ -139,7 +88,7 @@ export class AppCtrl {
   /** The whole view model, once the start-up steps have added their members. */
   readonly vm: ShellViewModel;
   /** The controller's own members of the same view model. */
-  private readonly own: ShellMembers;
+  private readonly own: ShellControllerMembers;
   private tapCount = 0;
   private resetTimer: unknown = null;
   /** The warning of a screen that could not be loaded, while it shows. */
@@ -149,7 +98,7 @@ export class AppCtrl {
     const { settings, common, user, appViewModel } = s;
 
     // 1-4. The shell's members.
-    const vm = reactive<ShellMembers>({
+    const vm = reactive<ShellControllerMembers>({
       baseUrl: settings.baseUrl,
       FitnessService: markRaw(s.fitness),
       enableDevLogCounter: 0,
@@ -164,7 +113,7 @@ export class AppCtrl {
       doShowDevLog: () => this.doShowDevLog(),
       todayClicked: () => this.todayClicked(),
       frontPage: markRaw(new FrontPageReadiness()),
-    }) as ShellMembers;
+    }) as ShellControllerMembers;
     this.own = vm;
     appViewModel.notificationOpenedApp = false;
     appViewModel.loginData = user.loginData;

@@ -1,6 +1,9 @@
-import { withAccessControl } from '../door';
-import { withSurveyHosting } from '../survey';
-import { CommonShell, type CommonServiceDeps } from './commonShell';
+import { type AccessControlDeps, withAccessControl } from '../door';
+import { type SurveyHostingDeps, withSurveyHosting } from '../survey';
+import { CommonShell } from '../session';
+
+/** What `common` is built from: what the shell's members read, and what each subsystem's part adds. */
+export type CommonServiceDeps = AccessControlDeps & SurveyHostingDeps;
 
 /**
  * The shared service `common`. Each group of its members lives with the subsystem that owns it and is
@@ -8,7 +11,7 @@ import { CommonShell, type CommonServiceDeps } from './commonShell';
  * `waitPlugin`, ...), door access's access-control data (`withAccessControl`) and survey hosting
  * (`withSurveyHosting`). Callers reach every member as `common.<name>`.
  */
-export class CommonService extends withSurveyHosting(withAccessControl(CommonShell)) {
+export class CommonService extends withSurveyHosting(withAccessControl(CommonShell<CommonServiceDeps>)) {
   constructor(deps: CommonServiceDeps) {
     super(deps);
   }

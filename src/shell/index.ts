@@ -1,14 +1,17 @@
-/** The shell's public face: the shell's view model, the user service and `common`. */
-export { FrontPageReadiness } from './AppCtrl';
-export type { ShellMembers, ShellViewModel, StartupSteps } from './AppCtrl';
-export type { LoginData } from './UserService';
+/** The shell's public face: `common` composed of its parts, and the start-up steps' order. */
+import type { CommonService } from './CommonService';
+import type { DeployViewModel } from './initDeployNew';
+import type { LoginMembers } from './initLogin';
+
 export { CommonService } from './CommonService';
-export type {
-  CommonServiceDeps,
-  CommonSettings,
-  CommonShell,
-  LogEntry,
-  UserServiceLike,
-} from './commonShell';
-export { UserService } from './UserService';
-export type { UserRecord } from './UserService';
+export type { CommonServiceDeps } from './CommonService';
+export type { ShellControllerMembers, StartupSteps } from './AppCtrl';
+
+declare module '../core' {
+  interface ServiceRegistry {
+    /** The shared service, composed of the parts of its subsystems. */
+    readonly common: CommonService;
+  }
+  /** What the sign-in step adds, and the live update's progress. */
+  interface ShellViewModel extends LoginMembers, DeployViewModel {}
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import { settings } from '../app';
+import { settings } from '../core';
 import type { LiveUpdate, LiveUpdateProgressOptions } from '../platform/liveUpdate';
 import type { ConfirmOptions } from '../platform/popup';
 import type { ToastHandle, ToastOptions } from '../platform/toast';

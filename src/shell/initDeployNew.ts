@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { settings } from '../app';
+import { settings } from '../core';
 import { getLiveUpdate, type LiveUpdate } from '../platform/liveUpdate';
 import type { PopupService } from '../platform/popup';
 import type { ToastService } from '../platform/toast';

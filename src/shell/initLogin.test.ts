@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import { type AppSettings, EventBus, GymRequestBuilder, type HeldScreen } from '../app';
-import { FrontPageReadiness, type LoginData } from './AppCtrl';
+import { type AppSettings, EventBus, GymRequestBuilder, type HeldScreen } from '../core';
+import { FrontPageReadiness, type LoginData } from '../session';
 import type { PopupService } from '../platform/popup';
 import { initLogin, type InitLoginDeps, type SignInMember } from './initLogin';
 

@@ -11,8 +11,8 @@ import {
   jsonText,
   LoginState,
   type Navigation,
-} from '../app';
-import type { LoginData } from './UserService';
+} from '../core';
+import type { LoginData } from '../session';
 import type { BrowserWindow, InAppBrowser } from '../platform/inAppBrowser';
 import { escapeHtml, joinSentences, type PopupService } from '../platform/popup';
 

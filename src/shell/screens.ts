@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../app';
+import type { ScreenMap } from '../core';
 import menu from './menu.vue';
 
 /** The shell's screens by template address; the shell comes with the first screen. */

@@ -5,12 +5,18 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { tarvenicCommon } from '../../lib/tarvenic/common';
-import { EventBus, GymRequestBuilder, type HttpClient, settings, shellKey } from '../app';
+import {
+  EventBus,
+  GymRequestBuilder,
+  type HttpClient,
+  settings,
+  type ShellViewModel,
+  shellKey,
+} from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
-import type { ShellViewModel } from './AppCtrl';
 import AppTabs from './tabs.vue';
-import { UserService } from './UserService';
+import { UserService } from '../session';
 
 const KEYS = ['appId', 'baseUrl', 'appAuthSecret', 'fitnessEnabled', 'fitnessRequiresLogin'];
 

@@ -12,8 +12,8 @@ import {
   shellKey,
   useQimodemoSettings,
   useRegistry,
-} from '../app';
-import { initNotifications } from '../account';
+} from '../core';
+import { initNotifications } from '../push';
 import { initFitnessEvents } from '../booking';
 import { initGeolocation } from '../door';
 import { initSupportSurvey } from '../survey';

@@ -3,9 +3,10 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage, tarvenicCommon } from '../../lib/tarvenic/common';
 import { configureSurveyLibrary, createSurveyLibrary } from '../../lib/tarvenic/survey';
-import { GymRequestBuilder, registryKey, type AppSettings } from '../app';
+import { GymRequestBuilder, registryKey, type AppSettings } from '../core';
 import type { FakeController } from '../platform/fakeOverlays';
-import type { SurveyAnswer, SurveyCommon, SurveyHost, SurveyPayload } from './initSupportSurvey';
+import type { SurveyAnswer, SurveyCommon, SurveyHost } from './initSupportSurvey';
+import type { SurveyPayload } from './surveyModal';
 
 const ionic = vi.hoisted(() => ({ modalController: null as unknown as FakeController }));
 

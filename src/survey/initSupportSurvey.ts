@@ -1,7 +1,7 @@
 import type { SurveyAnswer, SurveyAnswers, SurveyRecord } from '../../lib/tarvenic/survey';
-import { type AppSettings, LoginState, type SupportSurveyTarget } from '../app';
+import { type AppSettings, LoginState, type SupportSurveyTarget } from '../core';
 import type { ModalComponent, ModalView } from '../platform/modalView';
-import { createSurveyModalView } from './surveyModal';
+import { createSurveyModalView, type SurveyPayload } from './surveyModal';
 
 /** The id of the support dialog; hiding it lets the next open through at once. */
 export const SURVEY_MODAL_ID = 'surveyModal';
@@ -9,19 +9,6 @@ export const SURVEY_MODAL_ID = 'surveyModal';
 export const SURVEY_REOPEN_DELAY_MS = 1000;
 
 export type { SurveyAnswer };
-
-/** Marks a send as a support request. */
-export interface SupportRecord {
-  isSupportSurvey: true;
-  personId: unknown;
-}
-
-/** What the survey form hands to a custom send. */
-export interface SurveyPayload {
-  answers?: SurveyAnswers;
-  support?: SupportRecord;
-  [key: string]: unknown;
-}
 
 /** A view model that shows surveys in its own dialog. */
 export interface SurveyHost {

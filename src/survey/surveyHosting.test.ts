@@ -2,12 +2,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../../lib/tarvenic/common';
 import { SurveyService, type SurveyAnswers, type SurveyRecord } from '../../lib/tarvenic/survey';
-import { type AppSettings, EventBus, GymRequestBuilder, type HttpClient, type HttpResponse } from '../app';
+import { type AppSettings, EventBus, GymRequestBuilder, type HttpClient, type HttpResponse } from '../core';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { ModalView } from '../platform/modalView';
 import type { PopupService } from '../platform/popup';
-import { CommonService } from '../shell';
+import { CommonShell } from '../session';
 import type { SurveyHost } from './initSupportSurvey';
+import { type SurveyHostingDeps, withSurveyHosting } from './surveyHosting';
+
+/** `common` with survey hosting's members, as the shell composes it. */
+class CommonService extends withSurveyHosting(CommonShell<SurveyHostingDeps>) {}
 
 const TOKEN = 'Qm7X';
 

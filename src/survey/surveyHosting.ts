@@ -1,9 +1,10 @@
 import { t } from '../../lib/tarvenic/common';
 import type { SurveyAnswers, SurveyData, SurveyRecord, SurveyService } from '../../lib/tarvenic/survey';
-import { isRecord, LoginState, type Mixable } from '../app';
-import type { CommonShell } from '../shell';
+import { isRecord, LoginState, type Mixable } from '../core';
+import type { CommonShell, CommonShellDeps } from '../session';
 import { escapeHtml, joinSentences } from '../platform/popup';
-import type { SurveyHost, SurveyPayload } from './initSupportSurvey';
+import type { SurveyHost } from './initSupportSurvey';
+import type { SurveyPayload } from './surveyModal';
 
 /** The text of a failed save that brought no reply; fixed, in every language. */
 export const SAVE_NETWORK_ERROR = 'Virhe lähetettäessä tukipyyntöä. Tarkista nettiyhteys.';
@@ -11,6 +12,14 @@ export const SAVE_NETWORK_ERROR = 'Virhe lähetettäessä tukipyyntöä. Tarkist
 export const SUPPORT_TYPE_RESET = 'Asiakaspalaute';
 
 const paragraph = (markup: string) => `<p>${markup}</p>`;
+
+/** What survey hosting's members of `common` read besides the shell's. */
+export interface SurveyHostingDeps extends CommonShellDeps {
+  /** Fetches surveys for `openSurvey` (the article service). */
+  articles?: { getArticleSurvey(hash: string | number): Promise<{ data: unknown }> };
+  /** The survey library, loaded with the first survey (its service saves the answers). */
+  surveys?: () => Promise<{ service: SurveyService }>;
+}
 
 /** Empties (or sets) the value of the answer under "q-" + `questionId`, when it exists and is not empty. */
 function resetAnswer(answers: SurveyAnswers | undefined, questionId: unknown, value: string): void {
@@ -21,7 +30,7 @@ function resetAnswer(answers: SurveyAnswers | undefined, questionId: unknown, va
 }
 
 /** Survey hosting's members of `common`: opening a survey and the standard save of its answers. */
-export function withSurveyHosting<TBase extends Mixable<CommonShell>>(Base: TBase) {
+export function withSurveyHosting<TBase extends Mixable<CommonShell<SurveyHostingDeps>>>(Base: TBase) {
   return class SurveyHosting extends Base {
     /** The survey service of the survey library, loaded with the first survey. */
     private surveyService(): Promise<SurveyService> {

@@ -1,5 +1,5 @@
 import type { SurveyLibrary, SurveyLibraryDeps } from '../../lib/tarvenic/survey';
-import { loadSanitizer, trustHtml } from '../app';
+import { loadSanitizer, trustHtml } from '../core';
 
 /** What the app gives the survey library; the file transfer comes with the library itself. */
 export type SurveyLibraryHostDeps = Omit<SurveyLibraryDeps, 'files' | 'sanitizeHtml'>;

@@ -1,11 +1,23 @@
-import type { SurveyCtrl, SurveyRecord } from '../../lib/tarvenic/survey';
+import type { SurveyAnswers, SurveyCtrl, SurveyRecord } from '../../lib/tarvenic/survey';
 import {
   createModalView,
   type ModalComponent,
   type ModalOpener,
   type ModalView,
 } from '../platform/modalView';
-import type { SurveyPayload } from './initSupportSurvey';
+
+/** Marks a send as a support request. */
+export interface SupportRecord {
+  isSupportSurvey: true;
+  personId: unknown;
+}
+
+/** What the survey form hands to a custom send. */
+export interface SurveyPayload {
+  answers?: SurveyAnswers;
+  support?: SupportRecord;
+  [key: string]: unknown;
+}
 
 /** The dialog of a survey host: the support dialog of the shell, or the survey dialog of an article. */
 export interface SurveyModalHost {

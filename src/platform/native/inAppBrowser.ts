@@ -9,7 +9,7 @@ import {
   type InAppBrowserOptions,
 } from '../inAppBrowser';
 import { onceHandle, type ListenerHandle } from '../types';
-import { isRecord } from '../../app';
+import { isRecord } from '../../core';
 
 /** The in-app browser plug-in's window (its own type definitions). */
 export type PluginBrowserWindow = Pick<

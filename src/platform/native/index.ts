@@ -19,7 +19,7 @@ import { setGeolocation, type PositionSource } from '../geolocation';
 import { setInAppBrowser, type InAppBrowser } from '../inAppBrowser';
 import { setKeyboard, type Keyboard as KeyboardInterface } from '../keyboard';
 import { setLiveUpdate, type LiveUpdate } from '../liveUpdate';
-import type { CapacitorGlobal } from '../nativeChoice';
+import type { CapacitorGlobal } from '../capacitor';
 import { setProtectedStorage, type ProtectedStorage } from '../protectedStorage';
 import { setPush, type PushMessaging } from '../push';
 import { setStatusBar, type StatusBar as StatusBarInterface } from '../statusBar';

@@ -2,7 +2,7 @@ import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { AnalyticsParams, PushMessage, PushMessaging } from '../push';
 import { onceHandle, reportListenerError, type ListenerHandle, type PermissionState } from '../types';
-import { hasText, isRecord } from '../../app';
+import { hasText, isRecord } from '../../core';
 import { pluginHandle } from './listeners';
 
 type Messaging = Pick<

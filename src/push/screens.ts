@@ -1,0 +1,11 @@
+import type { ScreenMap, ScreenNeedsMap } from '../core';
+
+/** Push messages' screens by template address, each loaded when first entered. */
+export const pushScreens: ScreenMap = {
+  'templates/notifications.html': () => import('./notifications.vue'),
+};
+
+/** The old messages are those of the signed-in member's topics. */
+export const pushScreenNeeds: ScreenNeedsMap = {
+  'app.notifications': { member: 'required' },
+};

@@ -1,0 +1,39 @@
+import { onUnmounted } from 'vue';
+import {
+  type Navigation,
+  type ServiceRegistry,
+  useNav,
+  useRegistry,
+  useShell,
+  type ShellViewModel,
+} from '../core';
+import { getLoadingService } from '../platform/loading';
+import { frameworkModals } from '../platform/modalView';
+import { buildNotificationModal } from './initNotifications';
+import { NotificationsCtrl } from './NotificationsCtrl';
+
+/**
+ * The old-messages screen's controller for the screen being set up: built from the registry's services
+ * and the shell's openers, it fetches the list once when the screen is built and ends with the screen.
+ */
+export function useNotificationsCtrl(
+  registry: ServiceRegistry = useRegistry(),
+  shell: ShellViewModel = useShell(),
+  nav: Navigation = useNav(),
+): NotificationsCtrl {
+  const { settings, common } = registry;
+  const ctrl = new NotificationsCtrl({
+    settings,
+    notifications: registry.NotificationService,
+    shell,
+    openUrl: (address) => common.openUrl(address),
+    user: registry.UserService,
+    nav,
+    loading: getLoadingService(),
+    buildNotificationModal: (viewModel) => buildNotificationModal(viewModel, frameworkModals),
+    log: (text, detail) => common.writeToServerErrorLog('logTypeNotification', text, detail),
+  });
+  void ctrl.getNotifications();
+  onUnmounted(() => ctrl.destroy());
+  return ctrl;
+}
