@@ -27,6 +27,7 @@ import {
   type EventBus,
   GymRequestBuilder,
   HttpClient,
+  PushActionTable,
   installAllowList,
   languageIsHere,
   loadLanguage,
@@ -111,6 +112,11 @@ export class AppServiceRegistry implements ServiceRegistry {
   /** Where page templates, frames and images may come from: taken from the client settings at start. */
   get allowList(): AllowList {
     return this.once('allowList', () => installAllowList(this.settings));
+  }
+
+  /** The push actions by message type: empty until the shell registers the subsystems' actions. */
+  get pushActions(): PushActionTable {
+    return this.once('pushActions', () => new PushActionTable());
   }
 
   private surveyLoad: Promise<SurveyLibrary> | null = null;

@@ -13,6 +13,7 @@ export type {
 } from './types';
 export type { FitnessEventsMembers } from './initFitnessEvents';
 export { initFitnessEvents } from './initFitnessEvents';
+export { bookingPushActions } from './pushActions';
 
 declare module '../core' {
   interface ServiceRegistry {

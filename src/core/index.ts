@@ -12,6 +12,8 @@ export { navKey, registryKey, shellKey, useNav, useRegistry, useShell } from './
 export type { ServiceRegistry, ShellViewModel } from './keys';
 export { RouterNavigation, routeParams } from './navigation';
 export type { Navigation } from './navigation';
+export { PushActionTable } from './pushActions';
+export type { NotificationRecord, PushAction, PushActions, PushDispatch, PushPayload } from './pushActions';
 export { buildRoutes } from './routes';
 export type { Screen, ScreenMap, ScreenNeedsMap } from './routes';
 export { screenCodeGuard, SessionGate } from './routeGuards';

@@ -3,6 +3,7 @@ import type { AllowList } from './allowList';
 import type { EventBus } from './events';
 import type { HttpClient } from './http';
 import type { Navigation } from './navigation';
+import type { PushActionTable } from './pushActions';
 import type { GymRequestBuilder } from './requests';
 import type { SessionGate } from './routeGuards';
 import type { AppSettings } from './settings';
@@ -21,6 +22,8 @@ export interface ServiceRegistry {
   readonly sessionGate: SessionGate;
   /** Where page templates, frames and images may come from: taken from the client settings at start. */
   readonly allowList: AllowList;
+  /** The push actions by message type, which the subsystems fill in. */
+  readonly pushActions: PushActionTable;
 }
 
 /**

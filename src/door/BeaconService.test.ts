@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { AppSettings } from '../core';
+import type { AppSettings, ReaderId } from '../core';
 import {
   StandInBeaconRanging,
   RANGING_PERIOD_MS,
@@ -135,12 +135,12 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
   return state.value;
 }
 
-/** Starts a ranging whose promise is tracked. */
-function start(s: BeaconService): Promise<void> {
-  return track(s.startBeaconRanging());
+/** Starts a ranging for a door (the front door unless named) whose promise is tracked. */
+function start(s: BeaconService, door: ReaderId = FRONT): Promise<void> {
+  return track(s.startBeaconRanging(door));
 }
 function startCancellable(s: BeaconService): CancellableSearch<void> {
-  const search = s.startBeaconRanging(true);
+  const search = s.startBeaconRanging(FRONT, true);
   track(search.promise);
   return search;
 }
@@ -172,7 +172,6 @@ beforeEach(() => {
   const rows = readerRows();
   common = {
     serverReaderLocationData: rows,
-    targetReaderId: FRONT,
     resetBeaconValues() {
       for (const row of this.serverReaderLocationData) {
         row.accuracy = null;
@@ -198,7 +197,7 @@ describe('the target door’s beacon rows', () => {
     common.serverReaderLocationData[0].beaconId = beaconId as null;
     expect(
       service()
-        .getReaderBeaconData()
+        .getReaderBeaconData(FRONT)
         .map((r) => r.beaconId),
     ).toEqual([2]);
   });
@@ -206,9 +205,9 @@ describe('the target door’s beacon rows', () => {
   it('are empty without reader data, and skip rows that are not records', () => {
     const s = service();
     common.serverReaderLocationData = null as never;
-    expect(s.getReaderBeaconData()).toEqual([]);
+    expect(s.getReaderBeaconData(FRONT)).toEqual([]);
     common.serverReaderLocationData = [null, 'x', ...readerRows()] as never;
-    expect(s.getReaderBeaconData().map((r) => r.beaconId)).toEqual([1, 2]);
+    expect(s.getReaderBeaconData(FRONT).map((r) => r.beaconId)).toEqual([1, 2]);
   });
 });
 
@@ -340,9 +339,8 @@ describe('the time-out', () => {
   });
 
   it('ends a ranging for a door without beacon rows, which starts no region', async () => {
-    common.targetReaderId = 13;
     const s = service();
-    const promise = start(s);
+    const promise = start(s, 13);
     expect(ranged()).toEqual([]);
     await vi.advanceTimersByTimeAsync(TIMEOUT);
     expect(await outcome(promise)).toEqual({ rangingTimeout: true });
@@ -451,8 +449,7 @@ describe('ending a ranging', () => {
     const s = service();
     const first = start(s);
     await vi.advanceTimersByTimeAsync(10000);
-    common.targetReaderId = SIDE;
-    const second = start(s);
+    const second = start(s, SIDE);
     expect(await outcome(first)).toEqual({ canceled: true });
     expect(ranged()).toEqual(['door-12-3']);
     await vi.advanceTimersByTimeAsync(TIMEOUT - 1);

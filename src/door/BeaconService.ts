@@ -58,7 +58,6 @@ export interface BeaconDeviceStatus {
 /** What beacon ranging needs of the common service. */
 export interface BeaconCommon {
   serverReaderLocationData: BeaconReaderRow[];
-  targetReaderId: ReaderId | null;
   /** Sets `accuracy`, `rssi` and `tx` of every reader row to null. */
   resetBeaconValues(): void;
   /** Never rejects. */
@@ -232,21 +231,26 @@ export class BeaconService {
     this.now = deps.now ?? Date.now;
   }
 
-  /** The beacon rows of the target door (`common.targetReaderId`), in list order. */
-  getReaderBeaconData(): BeaconReaderRow[] {
-    const target = this.common.targetReaderId;
-    return this.readerRows().filter((row) => row.readerId === target && hasBeaconId(row));
+  /** The beacon rows of the door being opened (`targetReaderId`), in list order. */
+  getReaderBeaconData(targetReaderId: ReaderId | null): BeaconReaderRow[] {
+    return this.readerRows().filter((row) => row.readerId === targetReaderId && hasBeaconId(row));
   }
 
   /**
-   * Ranges the target door's beacons (set `common.targetReaderId` first). Resolves when a beacon of the door
-   * is measured within its accepted distance; rejects with a RangingFailure. Starting while a ranging runs
+   * Ranges the beacons of the door being opened (`targetReaderId`). Resolves when a beacon of the door is
+   * measured within its accepted distance; rejects with a RangingFailure. Starting while a ranging runs
    * ends the earlier one, which rejects with {canceled: true}.
    */
-  startBeaconRanging(getCancel?: false): Promise<void>;
-  startBeaconRanging(getCancel: true): CancellableSearch<void>;
-  startBeaconRanging(getCancel?: boolean): Promise<void> | CancellableSearch<void>;
-  startBeaconRanging(getCancel = false): Promise<void> | CancellableSearch<void> {
+  startBeaconRanging(targetReaderId: ReaderId | null, getCancel?: false): Promise<void>;
+  startBeaconRanging(targetReaderId: ReaderId | null, getCancel: true): CancellableSearch<void>;
+  startBeaconRanging(
+    targetReaderId: ReaderId | null,
+    getCancel?: boolean,
+  ): Promise<void> | CancellableSearch<void>;
+  startBeaconRanging(
+    targetReaderId: ReaderId | null,
+    getCancel = false,
+  ): Promise<void> | CancellableSearch<void> {
     const earlier = this.run;
     if (earlier && !earlier.settled) {
       this.endRanging();
@@ -259,13 +263,13 @@ export class BeaconService {
     this.isBeaconRangingActive = true;
     this.rangingBeaconRegions = [];
 
-    const rows = this.getReaderBeaconData();
+    const rows = this.getReaderBeaconData(targetReaderId);
     let settle!: Pick<RangingRun, 'resolve' | 'reject'>;
     const promise = new Promise<void>((resolve, reject) => {
       settle = { resolve, reject };
     });
     const run: RangingRun = {
-      targetReaderId: this.common.targetReaderId,
+      targetReaderId,
       regionCount: rows.length,
       startFailures: 0,
       cancelled: false,

@@ -3,8 +3,17 @@ import { _setLanguage } from '../../lib/tarvenic/common';
 import { type AppSettings, EventBus, GymRequestBuilder, type HttpFailure, REQUEST_TIMEOUT_MS } from '../core';
 import type { AlertOptions, ClosableAlert } from '../platform/popup';
 import type { DeviceStatus } from './accessControl';
-import { DOOR_RESULT_POPUP_MS, DoorService, type DoorServiceDeps, type DoorPopups } from './DoorService';
+import {
+  DOOR_RESULT_POPUP_MS,
+  DoorService,
+  type DoorServiceDeps,
+  type DoorPopups,
+  type DoorTarget,
+} from './DoorService';
 import type { FitnessEvent } from '../booking';
+
+/** The main entrance, opened for real. */
+const MAIN: DoorTarget = { readerId: 101, doOpenDoor: true };
 
 const NOW = new Date(2023, 4, 11, 17, 52, 30).getTime();
 const DEVICE = {
@@ -85,7 +94,6 @@ function setup(overrides: { settings?: Partial<AppSettings> } = {}) {
   const diagnostics = deferred<DeviceStatus>();
   const common = {
     selectedLocation: { locationId: 11 },
-    targetReaderId: 101 as number | null,
     serverReaderLocationData: [
       {
         readerId: 101,
@@ -194,8 +202,8 @@ describe('door-open request', () => {
     const t = setup({
       settings: { eventConfirm: { autoConfirmOnEntryReaderId: 101 } } as Partial<AppSettings>,
     });
-    t.door.doOpenDoor = false; // left by a test open
-    const opened = t.door.doorOpen(...flags);
+    // The member's test open asks the server not to open the door.
+    const opened = t.door.doorOpen({ readerId: 101, doOpenDoor: false }, ...flags);
     t.diagnostics.resolve({ isLocationAvailable: true } as DeviceStatus);
     await flush();
     t.reply.current.resolve({ openTitle: 'T', openResult: 'R' });
@@ -238,8 +246,8 @@ describe('door-open request', () => {
 
   it('shows the door name in the overlay, or "checking in" for a check-in', async () => {
     const t = setup();
-    void t.door.doorOpen();
-    void t.door.doorOpen(false, false, true);
+    void t.door.doorOpen(MAIN);
+    void t.door.doorOpen(MAIN, false, false, true);
     expect(t.log.filter((l) => l.startsWith('overlay:'))).toEqual([
       'overlay: Opening door: Main entrance...',
       'overlay: Checking in...',
@@ -248,8 +256,9 @@ describe('door-open request', () => {
 
   it('keeps the values it was built with while it waits for the diagnostics', async () => {
     const t = setup();
-    const opened = t.door.doorOpen(false, true);
-    t.common.targetReaderId = 102;
+    const target: DoorTarget = { ...MAIN };
+    const opened = t.door.doorOpen(target, false, true);
+    target.readerId = 102;
     t.geolocation.currentCoords = { lat: 1, lng: 2 };
     t.diagnostics.resolve({ isLocationAvailable: false } as DeviceStatus);
     await flush();
@@ -295,7 +304,7 @@ describe('door-open failure', () => {
     const t = setup();
     t.http.post.mockImplementationOnce(() => fail(failure));
     let done = false;
-    void t.door.doorOpen().then(() => (done = true));
+    void t.door.doorOpen(MAIN).then(() => (done = true));
     await flush();
 
     expect(t.popups.alerts).toMatchObject([{ title, text }]);
@@ -318,7 +327,7 @@ describe('door-open failure', () => {
     ['a list', [{ openTitle: 'T' }]],
   ])('a success status whose body is %s: the fallbacks, and the entry is stamped', async (_name, data) => {
     const t = setup();
-    void t.door.doorOpen();
+    void t.door.doorOpen(MAIN);
     t.reply.current.resolve(data);
     await flush();
     expect(t.popups.timed).toEqual([]);
@@ -334,7 +343,7 @@ describe('door-open failure', () => {
 
   it('a failure open whose diagnostics never answer ends in the fallbacks, without a request', async () => {
     const t = setup();
-    void t.door.doorOpen(false, true);
+    void t.door.doorOpen(MAIN, false, true);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(t.popups.alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -352,7 +361,7 @@ describe('door-open failure', () => {
     t.http.post.mockImplementationOnce(() =>
       fail({ status: 403, statusText: '', data: { openTitle: 'door open error' } }),
     );
-    void t.door.doorOpen();
+    void t.door.doorOpen(MAIN);
     await flush();
     expect(t.popups.alerts[0]).toMatchObject({
       title: 'Türöffnungsfehler',
@@ -371,7 +380,7 @@ describe('door-open success', () => {
     async (_name, flags, stamped) => {
       const t = setup();
       t.diagnostics.resolve({} as DeviceStatus);
-      const opened = t.door.doorOpen(...flags);
+      const opened = t.door.doorOpen(MAIN, ...flags);
       // A success status whose texts say the door stayed shut is still a success.
       t.reply.current.resolve({ openTitle: 'door open error', openResult: '<b>Door stays closed</b>' });
       await opened;
@@ -388,7 +397,7 @@ describe('door-open success', () => {
 
   it('an alert the member closed early is not closed again by the timer', async () => {
     const t = setup();
-    void t.door.doorOpen();
+    void t.door.doorOpen(MAIN);
     t.reply.current.resolve({ openTitle: 'Welcome', openResult: 'Hi' });
     await flush();
     t.popups.timed[0].closeByMember();
@@ -405,7 +414,7 @@ describe('door-open success', () => {
       close: () => undefined,
     });
     try {
-      const opened = t.door.doorOpen();
+      const opened = t.door.doorOpen(MAIN);
       t.reply.current.resolve({ openTitle: 'Welcome', openResult: 'Hi' });
       await opened;
       await vi.advanceTimersByTimeAsync(DOOR_RESULT_POPUP_MS);
@@ -425,7 +434,7 @@ describe('door-open success', () => {
     t.fitness.fitnessEvents = [
       { activityId: 7002, eventAttendees: [{ personId: 10481, registered: false }] },
     ];
-    void t.door.doorOpen(true);
+    void t.door.doorOpen(MAIN, true);
     t.reply.current.resolve({
       openTitle: 'T',
       openResult: 'R',
@@ -465,7 +474,7 @@ describe('classes confirmed by the entry', () => {
   async function openWith(autoConfirmedEvents: unknown[]) {
     const t = setup();
     t.fitness.fitnessEvents = store();
-    const opened = t.door.doorOpen();
+    const opened = t.door.doorOpen(MAIN);
     t.reply.current.resolve({ openTitle: 'Welcome', openResult: 'Hi', autoConfirmedEvents });
     await flush();
     return { ...t, opened };
@@ -523,8 +532,7 @@ describe('custom door event', () => {
   it('posts the fields in order; an empty description becomes "unknown error" in the current language', () => {
     _setLanguage('de-de');
     const t = setup();
-    t.door.doOpenDoor = false;
-    t.door.saveCustomEvent('', 102);
+    t.door.saveCustomEvent('', 102, false);
     expect(t.http.post.mock.calls[0][0]).toBe(
       'https://gym.example/gym/?controller=ajax&doorcustomevent=1&appauth=tok',
     );
@@ -551,7 +559,7 @@ describe('custom door event', () => {
 
   it('a failed post shows and logs nothing', async () => {
     const t = setup();
-    t.door.saveCustomEvent('Beacon not found', 101);
+    t.door.saveCustomEvent('Beacon not found', 101, true);
     t.reply.current.reject({ status: -1, statusText: '', data: null });
     await flush();
     expect(t.log).toEqual(['post controller=ajax&doorcustomevent=1&appauth=tok']);

@@ -29,7 +29,6 @@ export const DOOR_RESULT_POPUP_MS = 3000;
 /** What the door service needs of the common service. */
 export interface DoorCommon {
   selectedLocation: { locationId: LocationId } | null;
-  targetReaderId: ReaderId | null;
   serverReaderLocationData: ReadonlyArray<{
     readerId: ReaderId;
     /** Language code → the door's name in it. */
@@ -70,6 +69,15 @@ export interface DoorServiceDeps {
   bridge: Pick<NativeBridge, 'device'>;
   /** Milliseconds since the epoch (default Date.now). */
   now?: () => number;
+}
+
+/**
+ * The door of a door open, as the door-open flow picked it, and whether the open asks the server to open
+ * the physical door (false for the test open).
+ */
+export interface DoorTarget {
+  readerId: ReaderId | null;
+  doOpenDoor: boolean;
 }
 
 /** The body of the door-open request, fields in the order the server expects. */
@@ -142,8 +150,6 @@ function classTime(value: unknown, timeOnly: boolean): string {
 
 /** The one service that talks to the gym server about doors: door opens, custom events, people inside. */
 export class DoorService {
-  /** Whether the open under way asks the server to open the physical door (false for a test open). */
-  doOpenDoor = true;
   /** The people-inside counts; reactive, so the front page redraws when a download changes them. */
   readonly entriesCount: EntriesCount = reactive({
     entriesByLocation: [],
@@ -165,13 +171,18 @@ export class DoorService {
   }
 
   /**
-   * Sends the door-open request in the variant the flags name and shows the outcome. Completes when the
-   * outcome popup is up (an error's or an administrator's once it is closed). Never rejects on a request
-   * failure.
+   * Sends the door-open request for `target` in the variant the flags name and shows the outcome.
+   * Completes when the outcome popup is up (an error's or an administrator's once it is closed). Never
+   * rejects on a request failure.
    */
-  async doorOpen(isAdmin = false, isFailureOpen = false, isCheckinOpen = false): Promise<void> {
+  async doorOpen(
+    target: DoorTarget,
+    isAdmin = false,
+    isFailureOpen = false,
+    isCheckinOpen = false,
+  ): Promise<void> {
     const { common, http, requests, user, fitness, loading } = this.deps;
-    const doorData = this.buildDoorData(isAdmin, isFailureOpen, isCheckinOpen);
+    const doorData = this.buildDoorData(target, isAdmin, isFailureOpen, isCheckinOpen);
     const url = requests.ajaxUrl('controller=ajax&openaccessdoor=1', [['lang', user.langCode]]);
 
     const overlay = isAdmin
@@ -240,8 +251,11 @@ export class DoorService {
     this.showAutoConfirmed(confirmed);
   }
 
-  /** Posts one custom door event; not awaited, and its outcome is ignored. */
-  saveCustomEvent(eventErrorDescription: string, readerId: ReaderId | null): void {
+  /**
+   * Posts one custom door event of the door `readerId`, with the choice of the open it belongs to; not
+   * awaited, and its outcome is ignored.
+   */
+  saveCustomEvent(eventErrorDescription: string, readerId: ReaderId | null, doOpenDoor: boolean): void {
     const { common, user, settings } = this.deps;
     const body: DoorCustomEvent = {
       personId: user.user.personId,
@@ -250,7 +264,7 @@ export class DoorService {
       fullDeviceData: this.deps.bridge.device(),
       currentCoords: this.coords(),
       lastRangedBeacons: this.rangedBeacons(),
-      doOpenDoor: this.doOpenDoor,
+      doOpenDoor,
       eventErrorDescription: eventErrorDescription || t('unknown error'),
       appVersion: settings.appVersion,
     };
@@ -284,15 +298,20 @@ export class DoorService {
     return true;
   }
 
-  private buildDoorData(isAdmin: boolean, isFailureOpen: boolean, isCheckinOpen: boolean): DoorData {
+  private buildDoorData(
+    target: DoorTarget,
+    isAdmin: boolean,
+    isFailureOpen: boolean,
+    isCheckinOpen: boolean,
+  ): DoorData {
     const { settings, common } = this.deps;
     return {
       appId: settings.appId,
       locationId: common.selectedLocation?.locationId ?? null,
-      readerId: common.targetReaderId,
+      readerId: target.readerId,
       currentCoords: this.coords(),
       lastRangedBeacons: this.rangedBeacons(),
-      doOpenDoor: isAdmin ? true : this.doOpenDoor,
+      doOpenDoor: isAdmin ? true : target.doOpenDoor,
       isDebug: isAdmin,
       isFailureOpen,
       isCheckinOpen,

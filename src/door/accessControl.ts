@@ -15,6 +15,7 @@ import {
 import type { CommonShell, CommonShellDeps } from '../session';
 import { readAccessDate } from './accessDates';
 import { getBridge, type DeviceInfo, type NativeBridge } from '../platform/bridge';
+import type { PopupService } from '../platform/popup';
 import {
   BluetoothState,
   type DeviceDiagnostics,
@@ -261,6 +262,143 @@ function permissionStatuses(
   return statuses;
 }
 
+/** The distinct locations of the reader rows, copied from the first row of each, in the order first seen. */
+function locationsOf(rows: readonly ReaderEntry[]): AccessLocation[] {
+  const locations: AccessLocation[] = [];
+  for (const row of rows) {
+    if (locations.some((location) => location.locationId === row.locationId)) continue;
+    locations.push({
+      locationId: row.locationId,
+      locationName: row.locationName,
+      locationDescription: row.locationDescription,
+      locationSettings: row.locationSettings,
+    });
+  }
+  return locations;
+}
+
+/**
+ * True when some validity of some location has no end, or ends `now` or later. A date without a time
+ * stands for the start of that day, so a validity ending today has already ended. An end that no form
+ * reads does not make the access valid.
+ */
+function validNowOrLater(validity: ValidUntilMap | null, now: number): boolean {
+  if (!validity) return false;
+  return Object.values(validity).some((entries) =>
+    entries.some((entry) => {
+      if (entry.validTo === null) return true;
+      const end = readAccessDate(entry.validTo);
+      return end !== null && end.getTime() >= now;
+    }),
+  );
+}
+
+/**
+ * The doors to offer, one row per reader (its first), in display order: visible doors only, of the
+ * selected location while the location selector is on.
+ */
+function doorsToOffer(
+  rows: readonly ReaderEntry[],
+  selectorOn: boolean,
+  selected: AccessLocation | null,
+): ReaderEntry[] {
+  const seen = new Set<ReaderId>();
+  const doors: ReaderEntry[] = [];
+  for (const row of rows) {
+    if (!row.readerSettings?.appVisible) continue;
+    if (seen.has(row.readerId)) continue;
+    if (selectorOn && row.locationId !== selected?.locationId) continue;
+    seen.add(row.readerId);
+    doors.push(row);
+  }
+  // Array.prototype.sort is stable: doors of equal rank keep the server's order.
+  return doors.sort(compareAppOrder);
+}
+
+/** Lets the member pick one of the locations; resolves with it, or null when the member cancels. */
+function pickLocation(
+  popups: PopupService,
+  locations: readonly AccessLocation[],
+): Promise<AccessLocation | null> {
+  return popups.show<AccessLocation | null>({
+    title: t('select location'),
+    text: '',
+    stacked: true,
+    // Button texts are plain text: a location's name is shown as written, never as markup.
+    buttons: [
+      ...locations.map((location) => ({ text: String(location.locationName ?? ''), value: location })),
+      { text: t('cancel'), role: 'cancel' as const, value: null },
+    ],
+    dismissValue: null,
+  });
+}
+
+/** The phone's location and Bluetooth checks without the device record, in the record's order. */
+type DeviceChecks = Omit<DeviceStatus, 'deviceData'>;
+
+/**
+ * Runs the diagnostics checks side by side; a failed check gives the plug-in's error value. Android makes
+ * twelve checks, other platforms six, and the rest are filled in. Never rejects.
+ */
+async function deviceChecks(d: DeviceDiagnostics, android: boolean): Promise<DeviceChecks> {
+  // Every check starts at once; the Android-only ones are not made elsewhere.
+  const common = Promise.all([
+    check(() => d.isLocationAvailable()),
+    check(() => d.isBluetoothAvailable()),
+    check(() => d.isLocationEnabled()),
+    check(() => d.isLocationAuthorized()),
+    check(() => d.getLocationAuthorizationStatus()),
+    check(() => d.getBluetoothState()),
+  ]);
+  const androidOnly = android
+    ? Promise.all([
+        check(() => d.isGpsLocationAvailable()),
+        check(() => d.isGpsLocationEnabled()),
+        check(() => d.getLocationMode()),
+        check(() => d.isBluetoothEnabled()),
+        check(() => d.hasBluetoothLESupport()),
+        check(() => d.getPermissionsAuthorizationStatus()).then(permissionStatuses),
+      ])
+    : null;
+  const [
+    isLocationAvailable,
+    isBluetoothAvailable,
+    isLocationEnabled,
+    isLocationAuthorized,
+    getLocationAuthorizationStatus,
+    getBluetoothState,
+  ] = await common;
+  const shared = {
+    isLocationAvailable,
+    isBluetoothAvailable,
+    isLocationEnabled,
+    isLocationAuthorized,
+    getLocationAuthorizationStatus,
+    getBluetoothState,
+  };
+  if (!androidOnly) {
+    return {
+      ...shared,
+      isGpsLocationAvailable: isLocationAvailable,
+      isGpsLocationEnabled: isLocationEnabled,
+      getLocationMode: false,
+      isBluetoothEnabled: getBluetoothState === BluetoothState.poweredOn,
+      hasBluetoothLESupport: true,
+      getPermissionsAuthorizationStatus: false,
+    };
+  }
+  const [gpsAvailable, gpsEnabled, mode, bluetoothEnabled, leSupport, permissions] = await androidOnly;
+  return {
+    ...shared,
+    isGpsLocationAvailable: gpsAvailable,
+    isGpsLocationEnabled: gpsEnabled,
+    getLocationMode: mode,
+    isBluetoothEnabled: bluetoothEnabled,
+    hasBluetoothLESupport: leSupport,
+    getPermissionsAuthorizationStatus: permissions,
+  };
+}
+
 /**
  * Door access's members of `common`: the access-control data (validity of access rights, door readers
  * with their beacons, locations with their areas, the selected location) and the device diagnostics.
@@ -278,8 +416,6 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
     /** The distinct locations of the reader rows, in the order first seen. */
     locations: AccessLocation[] = [];
     selectedLocation: AccessLocation | null = null;
-    /** The door being opened (set by the door-open flow). */
-    targetReaderId: ReaderId | null = null;
     /** Failed door-location searches since the app started. */
     locationFailureCount = 0;
     /**
@@ -316,8 +452,26 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
         throw failure;
       }
       const data = isRecord(reply.data) ? reply.data : {};
+      this.takeValidity(data, sourceInterval);
+      const rows = Array.isArray(data.readerLocationData) ? readerRows(data.readerLocationData) : [];
+      if (rows.length === 0) {
+        this.accessDataFailed = true;
+        const refused: AccessDataError = {
+          error: t('no location information was received from the server.'),
+          data: reply.data,
+        };
+        throw refused;
+      }
+      this.accessDataFailed = false;
+      this.takeReaderRows(rows);
+      return true;
+    }
 
-      // A periodic refresh keeps the held validity unless the reply carries a non-empty list.
+    /**
+     * The reply's validity and access rights. A periodic refresh keeps the held validity unless the reply
+     * carries a non-empty list; a change of "valid now or later" is sent, except at the first fill.
+     */
+    private takeValidity(data: Record<string, unknown>, sourceInterval: boolean): void {
       const validity = data.validUntilArray;
       const replyValidity = validityMap(validity);
       if (!sourceInterval || (Array.isArray(validity) && validity.length > 0)) {
@@ -342,53 +496,27 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
           'ERROR: access data dates no form reads: ' + jsonText(unreadable),
         );
       }
+    }
 
-      const rows = Array.isArray(data.readerLocationData) ? readerRows(data.readerLocationData) : [];
-      if (rows.length === 0) {
-        this.accessDataFailed = true;
-        const refused: AccessDataError = {
-          error: t('no location information was received from the server.'),
-          data: reply.data,
-        };
-        throw refused;
-      }
-      this.accessDataFailed = false;
+    /** The reply's reader rows and their locations; the first time, the stored or the first location is selected. */
+    private takeReaderRows(rows: ReaderEntry[]): void {
       this.serverReaderLocationData = rows;
       this.resetBeaconValues();
-      const locations: AccessLocation[] = [];
-      for (const row of rows) {
-        if (locations.some((location) => location.locationId === row.locationId)) continue;
-        locations.push({
-          locationId: row.locationId,
-          locationName: row.locationName,
-          locationDescription: row.locationDescription,
-          locationSettings: row.locationSettings,
-        });
-      }
+      const locations = locationsOf(rows);
       this.locations = locations;
       if (this.selectedLocation === null) {
         const stored = this.commonSettings.lastLocationIdSelected;
         const chosen = locations.find((location) => location.locationId === stored) ?? locations[0];
         if (chosen) this.setSelectedLocation(chosen);
       }
-      return true;
     }
 
     /**
-     * True when some validity of some location has no end, or ends now or later. A date without a time
-     * stands for the start of that day, so a validity ending today has already ended. An end that no form
-     * reads does not make the access valid. Group-class booking asks the same question through this test.
+     * True when some validity of some location has no end, or ends now or later (a validity ending today
+     * has already ended). Group-class booking asks the same question through this test.
      */
     isAccessValidNowOrLater(validity: ValidUntilMap | null = this.validUntilArray): boolean {
-      if (!validity) return false;
-      const now = this.now();
-      return Object.values(validity).some((entries) =>
-        entries.some((entry) => {
-          if (entry.validTo === null) return true;
-          const end = readAccessDate(entry.validTo);
-          return end !== null && end.getTime() >= now;
-        }),
-      );
+      return validNowOrLater(validity, this.now());
     }
 
     /**
@@ -396,18 +524,11 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
      * selected location while the location selector is on.
      */
     getDoorsForLocation(): ReaderEntry[] {
-      const selectorOn = this.settings.showLocationSelector === true;
-      const seen = new Set<ReaderId>();
-      const doors: ReaderEntry[] = [];
-      for (const row of this.serverReaderLocationData) {
-        if (!row.readerSettings?.appVisible) continue;
-        if (seen.has(row.readerId)) continue;
-        if (selectorOn && row.locationId !== this.selectedLocation?.locationId) continue;
-        seen.add(row.readerId);
-        doors.push(row);
-      }
-      // Array.prototype.sort is stable: doors of equal rank keep the server's order.
-      return doors.sort(compareAppOrder);
+      return doorsToOffer(
+        this.serverReaderLocationData,
+        this.settings.showLocationSelector === true,
+        this.selectedLocation,
+      );
     }
 
     getSelectedLocation(): AccessLocation | null {
@@ -426,20 +547,7 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
     /** Lets the member pick a location; resolves true when another location was picked. Never rejects. */
     async setSelectedLocationPopup(): Promise<boolean> {
       try {
-        const picked = await this.popups.show<AccessLocation | null>({
-          title: t('select location'),
-          text: '',
-          stacked: true,
-          // Button texts are plain text: a location's name is shown as written, never as markup.
-          buttons: [
-            ...this.locations.map((location) => ({
-              text: String(location.locationName ?? ''),
-              value: location,
-            })),
-            { text: t('cancel'), role: 'cancel' as const, value: null },
-          ],
-          dismissValue: null,
-        });
+        const picked = await pickLocation(this.popups, this.locations);
         if (!picked || picked.locationId === this.selectedLocation?.locationId) return false;
         this.setSelectedLocation(picked);
         return true;
@@ -463,82 +571,16 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
 
     /**
      * The phone's location and Bluetooth state. All checks run side by side; a failed check gives the
-     * plug-in's error value. Android makes twelve checks, other platforms six, and the rest are filled in.
-     * With `doLog`, the record goes to the server debug log under `logType`. Never rejects.
+     * plug-in's error value. With `doLog`, the record goes to the server debug log under `logType`.
+     * Never rejects.
      */
     async getDeviceDiagnostics(
       doLog = false,
       logType = 'logTypeBeacon',
       logSource = '',
     ): Promise<DeviceStatus> {
-      const d = this.deviceDiagnostics;
-      const android = this.safePlatform() === 'android';
-      // Every check starts at once; the Android-only ones are not made elsewhere.
-      const common = Promise.all([
-        check(() => d.isLocationAvailable()),
-        check(() => d.isBluetoothAvailable()),
-        check(() => d.isLocationEnabled()),
-        check(() => d.isLocationAuthorized()),
-        check(() => d.getLocationAuthorizationStatus()),
-        check(() => d.getBluetoothState()),
-      ]);
-      const androidOnly = android
-        ? Promise.all([
-            check(() => d.isGpsLocationAvailable()),
-            check(() => d.isGpsLocationEnabled()),
-            check(() => d.getLocationMode()),
-            check(() => d.isBluetoothEnabled()),
-            check(() => d.hasBluetoothLESupport()),
-            check(() => d.getPermissionsAuthorizationStatus()).then(permissionStatuses),
-          ])
-        : null;
-      const [
-        isLocationAvailable,
-        isBluetoothAvailable,
-        isLocationEnabled,
-        isLocationAuthorized,
-        getLocationAuthorizationStatus,
-        getBluetoothState,
-      ] = await common;
-      let rest: Pick<
-        DeviceStatus,
-        | 'isGpsLocationAvailable'
-        | 'isGpsLocationEnabled'
-        | 'getLocationMode'
-        | 'isBluetoothEnabled'
-        | 'hasBluetoothLESupport'
-        | 'getPermissionsAuthorizationStatus'
-      >;
-      if (androidOnly) {
-        const [gpsAvailable, gpsEnabled, mode, bluetoothEnabled, leSupport, permissions] = await androidOnly;
-        rest = {
-          isGpsLocationAvailable: gpsAvailable,
-          isGpsLocationEnabled: gpsEnabled,
-          getLocationMode: mode,
-          isBluetoothEnabled: bluetoothEnabled,
-          hasBluetoothLESupport: leSupport,
-          getPermissionsAuthorizationStatus: permissions,
-        };
-      } else {
-        rest = {
-          isGpsLocationAvailable: isLocationAvailable,
-          isGpsLocationEnabled: isLocationEnabled,
-          getLocationMode: false,
-          isBluetoothEnabled: getBluetoothState === BluetoothState.poweredOn,
-          hasBluetoothLESupport: true,
-          getPermissionsAuthorizationStatus: false,
-        };
-      }
-      const status: DeviceStatus = {
-        isLocationAvailable,
-        isBluetoothAvailable,
-        isLocationEnabled,
-        isLocationAuthorized,
-        getLocationAuthorizationStatus,
-        getBluetoothState,
-        ...rest,
-        deviceData: this.safeDevice(),
-      };
+      const checks = await deviceChecks(this.deviceDiagnostics, this.safePlatform() === 'android');
+      const status: DeviceStatus = { ...checks, deviceData: this.safeDevice() };
       if (doLog) {
         this.writeToServerErrorLog(logType, 'DEVICE DIAGNOSTIC(' + logSource + '): ' + jsonText(status));
       }

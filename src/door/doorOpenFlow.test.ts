@@ -3,7 +3,7 @@ import { _setLanguage } from '../../lib/tarvenic/common';
 import type { BeaconService, BluetoothAvailability } from './BeaconService';
 import type { CommonShell, UserService } from '../session';
 import type { AccessControlDeps, withAccessControl } from './accessControl';
-import type { DoorService } from './DoorService';
+import type { DoorService, DoorTarget } from './DoorService';
 import type { GeolocationService, GpsAvailability } from './GeolocationService';
 import {
   DoorOpenFlow,
@@ -17,7 +17,9 @@ import {
 } from './doorOpenFlow';
 
 /** `common` with door access's members, as the shell composes it. */
-type CommonService = InstanceType<ReturnType<typeof withAccessControl<typeof CommonShell<AccessControlDeps>>>>;
+type CommonService = InstanceType<
+  ReturnType<typeof withAccessControl<typeof CommonShell<AccessControlDeps>>>
+>;
 
 // The real services must satisfy what the flow asks of them.
 type Satisfies<T extends U, U> = T;
@@ -35,6 +37,8 @@ const DOOR_A: DoorRow = { readerId: 11, locationId: 1, doorName: 'Main door' };
 const DOOR_B: DoorRow = { readerId: 12, locationId: 1, readerLang: { 'fi-fi': { doorName: 'Sivuovi' } } };
 const DOOR_C: DoorRow = { readerId: 13, locationId: 1 };
 const BEACON_ROW = { readerId: 11, accuracy: 1.5, acceptedBeaconDistance: 3 };
+/** The test open of the main door, as the door requests carry it. */
+const TEST_OPEN_A: DoorTarget = { readerId: 11, doOpenDoor: false };
 
 const GPS_ON: GpsAvailability = { isEnabled: true, isAuthorized: true };
 const GPS_OFF: GpsAvailability = { isEnabled: false, isAuthorized: true, settingsShown: false };
@@ -96,7 +100,6 @@ function setup(overrides: Partial<FlowSettings> = {}) {
   };
   const log: Array<[string, string]> = [];
   const common = {
-    targetReaderId: null as FlowCommon['targetReaderId'],
     locationFailureCount: 0,
     selectedLocation: { locationName: 'City <Gym>' },
     serverReaderLocationData: [DOOR_A] as unknown[],
@@ -108,8 +111,7 @@ function setup(overrides: Partial<FlowSettings> = {}) {
     }),
   };
   const door = {
-    doOpenDoor: true,
-    doorOpen: vi.fn(async (..._flags: boolean[]) => undefined),
+    doorOpen: vi.fn(async (_target: DoorTarget, ..._flags: boolean[]) => undefined),
     saveCustomEvent: vi.fn(),
   };
   const watch = fakeSearch<unknown>();
@@ -216,13 +218,13 @@ describe('door picker', () => {
     ]);
   });
 
-  it('cancel clears the target door; no doors at the location only logs', async () => {
+  it('cancel clears the door being opened; no doors at the location only logs', async () => {
     const w = setup();
     w.common.doors = [DOOR_A, DOOR_B];
-    w.common.targetReaderId = 99;
     w.popups.show.mockResolvedValueOnce(false);
     await tap(w);
-    expect(w.common.targetReaderId).toBeNull();
+    w.flow.customEvent('after the cancel');
+    expect(w.door.saveCustomEvent).toHaveBeenLastCalledWith('after the cancel', null, true);
 
     w.common.doors = [];
     await tap(w);
@@ -237,10 +239,10 @@ describe('door picker', () => {
   it('signed out: the login popup alone', async () => {
     const w = setup();
     w.user.loginData.loginState = 0;
-    w.common.targetReaderId = 5;
     await tap(w);
     expect(w.popups.alert).toHaveBeenCalledWith({ title: 'Login error', text: 'Please login' });
-    expect(w.common.targetReaderId).toBe(5);
+    expect(w.door.doorOpen).not.toHaveBeenCalled();
+    expect(w.door.saveCustomEvent).not.toHaveBeenCalled();
     expect(w.common.getDoorsForLocation).not.toHaveBeenCalled();
   });
 });
@@ -252,9 +254,7 @@ describe('shortcuts', () => {
     w.geolocation.inside = true;
     await tap(w, true);
     expect(w.geolocation.getIsInsideSpecificLocation).toHaveBeenCalledWith(1);
-    expect(w.door.doorOpen).toHaveBeenCalledWith(false, false, false);
-    expect(w.door.doOpenDoor).toBe(true);
-    expect(w.common.targetReaderId).toBe(11);
+    expect(w.door.doorOpen).toHaveBeenCalledWith({ readerId: 11, doOpenDoor: true }, false, false, false);
     expect(w.geolocation.checkLocationAvailable).not.toHaveBeenCalled();
     expectIdle(w);
   });
@@ -275,7 +275,7 @@ describe('shortcuts', () => {
     await tap(w);
     expect(w.geolocation.checkLocationAvailable).toHaveBeenCalledTimes(reused ? 0 : 1);
     if (reused) {
-      expect(w.door.doorOpen).toHaveBeenCalledWith(false, false, false);
+      expect(w.door.doorOpen).toHaveBeenCalledWith(TEST_OPEN_A, false, false, false);
       expect(w.log.map(([type]) => type)).toContain('logTypeBeaconDebug');
     } else {
       expect(w.watch.starts + w.ranging.starts).toBeGreaterThan(0);
@@ -303,7 +303,8 @@ describe('location search', () => {
     expect(w[loser].cancels).toBe(1);
     expect(w.log).toContainEqual([loserLog, expect.stringContaining('{"canceled":true}')]);
     expect(w.door.doorOpen).toHaveBeenCalledTimes(1);
-    expect(w.door.doorOpen).toHaveBeenCalledWith(false, false, false);
+    expect(w.door.doorOpen).toHaveBeenCalledWith(TEST_OPEN_A, false, false, false);
+    expect(w.beacons.startBeaconRanging).toHaveBeenCalledWith(11, true);
     expect(w.popups.alert).not.toHaveBeenCalled();
     expect(w.common.locationFailureCount).toBe(0);
     expectIdle(w);
@@ -341,7 +342,7 @@ describe('location search', () => {
     w.ranging.fail(beaconError);
     await vi.advanceTimersByTimeAsync(0);
     expect(events(w)).toEqual([sentence]);
-    expect(w.door.saveCustomEvent).toHaveBeenCalledWith(sentence, 11);
+    expect(w.door.saveCustomEvent).toHaveBeenCalledWith(sentence, 11, false);
     expect(w.log).toContainEqual(['logTypeGeoDebug', 'ERROR: ' + sentence]);
     expect(w.popups.alert).toHaveBeenCalledTimes(1);
     expect(w.common.locationFailureCount).toBe(1);
@@ -447,7 +448,7 @@ describe('failure open', () => {
     expect(w.door.doorOpen).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(500);
-    expect(w.door.doorOpen).toHaveBeenCalledWith(false, true, false);
+    expect(w.door.doorOpen).toHaveBeenCalledWith(TEST_OPEN_A, false, true, false);
     expect(w.watch.starts + w.ranging.starts).toBe(4);
     expect(w.common.locationFailureCount).toBe(2);
     expect(w.popups.alert).toHaveBeenCalledTimes(2);
@@ -647,16 +648,17 @@ describe('one door open at a time', () => {
   it('admin open and check-in send without location proof', async () => {
     const w = setup();
     w.common.doors = [DOOR_B, DOOR_A];
-    w.door.doOpenDoor = false;
+    // A test open first (by the position shortcut, at the door the picker offers first): the check-in
+    // carries its choice.
+    w.geolocation.coords = { lat: 60, lng: 24 };
+    w.geolocation.inside = true;
+    await tap(w);
     expect(w.flow.doCheckIn()).toBe(true);
-    expect(w.door.doorOpen).toHaveBeenLastCalledWith(false, false, true);
-    expect(w.common.targetReaderId).toBe(12);
-    expect(w.door.doOpenDoor).toBe(false);
+    expect(w.door.doorOpen).toHaveBeenLastCalledWith({ readerId: 12, doOpenDoor: false }, false, false, true);
 
     w.popups.show.mockResolvedValueOnce(DOOR_A);
     await expect(w.flow.adminDoorOpen()).resolves.toBe(true);
-    expect(w.door.doorOpen).toHaveBeenLastCalledWith(true, false, false);
-    expect(w.door.doOpenDoor).toBe(true);
+    expect(w.door.doorOpen).toHaveBeenLastCalledWith({ readerId: 11, doOpenDoor: true }, true, false, false);
     expect(w.geolocation.checkLocationAvailable).not.toHaveBeenCalled();
   });
 });

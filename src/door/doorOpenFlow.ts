@@ -17,6 +17,7 @@ import {
   type LastRanging,
   nearEnough,
 } from './BeaconService';
+import type { DoorTarget } from './DoorService';
 import type { GpsAvailability, LocationWarningsShown } from './GeolocationService';
 import { attempt, type CancellableSearch, locationSearchTimeoutMs, popupAside, withinTime } from './waits';
 
@@ -40,13 +41,16 @@ export interface DoorRow {
 
 /** The door requests (the door service). */
 export interface FlowDoorService {
-  doOpenDoor: boolean;
-  doorOpen(isAdmin?: boolean, isFailureOpen?: boolean, isCheckinOpen?: boolean): Promise<unknown>;
-  saveCustomEvent(eventErrorDescription: string, readerId: ReaderId | null): void;
+  doorOpen(
+    target: DoorTarget,
+    isAdmin?: boolean,
+    isFailureOpen?: boolean,
+    isCheckinOpen?: boolean,
+  ): Promise<unknown>;
+  saveCustomEvent(eventErrorDescription: string, readerId: ReaderId | null, doOpenDoor: boolean): void;
 }
 
 export interface FlowCommon {
-  targetReaderId: ReaderId | null;
   /** The door readers of the access data; empty until a download brought them. */
   readonly serverReaderLocationData: readonly unknown[];
   locationFailureCount: number;
@@ -70,9 +74,9 @@ export interface FlowGeolocation {
 export interface FlowBeacons {
   readonly isBeaconRangingActive: boolean;
   readonly lastRangingBeacons: LastRanging;
-  getReaderBeaconData(): unknown[];
+  getReaderBeaconData(targetReaderId: ReaderId | null): unknown[];
   checkBluetoothAvailable(): Promise<BluetoothAvailability>;
-  startBeaconRanging(getCancel: true): CancellableSearch<void>;
+  startBeaconRanging(targetReaderId: ReaderId | null, getCancel: true): CancellableSearch<void>;
 }
 
 export interface FlowUser {
@@ -199,6 +203,11 @@ export class DoorOpenFlow {
   private lastSearch: DoorLocationSearch | null = null;
   /** The door picked by the member's open under way. */
   private pickedDoor: DoorRow | null = null;
+  /**
+   * The door being opened (null after a cancelled pick) and the choice of the last open, which every
+   * request and custom event of the door open carries; a check-in keeps the choice of the open before it.
+   */
+  private target: DoorTarget = { readerId: null, doOpenDoor: true };
 
   constructor(deps: DoorOpenFlowDeps) {
     this.settings = deps.settings;
@@ -315,13 +324,12 @@ export class DoorOpenFlow {
     }
     if (this.stopped(run)) return;
     if (!picked || picked.readerId === undefined || picked.readerId === null) {
-      this.common.targetReaderId = null;
+      this.target = { ...this.target, readerId: null };
       return;
     }
     const readerId = picked.readerId;
     this.log('logTypeMisc', "DOOR DEBUG: User began door open for door readerId: '" + String(readerId) + "'");
-    this.common.targetReaderId = readerId;
-    this.door.doOpenDoor = Boolean(doOpenDoor);
+    this.target = { readerId, doOpenDoor: Boolean(doOpenDoor) };
     this.pickedDoor = picked;
 
     const coords = this.geolocation.getCurrentCoords();
@@ -404,7 +412,7 @@ export class DoorOpenFlow {
     }
     if (!locationOn) this.warningsShown.locationNotEnabled = true;
 
-    if (this.beacons.getReaderBeaconData().length > 0) {
+    if (this.beacons.getReaderBeaconData(this.target.readerId).length > 0) {
       await this.bluetoothDecision(gps, run);
       return;
     }
@@ -521,7 +529,7 @@ export class DoorOpenFlow {
       gps: gpsAvailability,
       bluetooth: bluetoothAvailability,
       locationId: door ? door.locationId : null,
-      readerId: this.common.targetReaderId,
+      readerId: this.target.readerId,
     });
     this.activeSearch = search;
     this.lastSearch = search;
@@ -551,11 +559,10 @@ export class DoorOpenFlow {
       }
       if (this.stopped(run)) return false;
       if (!picked || picked.readerId === undefined || picked.readerId === null) {
-        this.common.targetReaderId = null;
+        this.target = { ...this.target, readerId: null };
         return false;
       }
-      this.common.targetReaderId = picked.readerId;
-      this.door.doOpenDoor = true;
+      this.target = { readerId: picked.readerId, doOpenDoor: true };
       this.openDoor(true);
       return true;
     } finally {
@@ -568,7 +575,7 @@ export class DoorOpenFlow {
     if (this.isBusy) return false;
     const doors = this.common.getDoorsForLocation();
     if (!Array.isArray(doors) || doors.length === 0) return false;
-    this.common.targetReaderId = doors[0].readerId;
+    this.target = { ...this.target, readerId: doors[0].readerId };
     this.openDoor(false, false, true);
     return true;
   }
@@ -581,16 +588,19 @@ export class DoorOpenFlow {
   }
 
   /** @internal A custom door event for the door being opened. */
-  customEvent(text: string, readerId: ReaderId | null = this.common.targetReaderId): void {
-    this.door.saveCustomEvent(text, readerId);
+  customEvent(text: string, readerId: ReaderId | null = this.target.readerId): void {
+    this.door.saveCustomEvent(text, readerId, this.target.doOpenDoor);
   }
 
   /** @internal Hands the open to the door service, which reports the outcome itself. */
   openDoor(isAdmin: boolean, isFailureOpen = false, isCheckinOpen = false): void {
     // The door service reports its own failures; this only keeps a rejection from going unheard.
-    attempt(() => this.door.doorOpen(isAdmin, isFailureOpen, isCheckinOpen)).catch((error: unknown) => {
-      this.log('logTypeMisc', 'ERROR: doorOpen returned error: ' + jsonText(error));
-    });
+    const target = { ...this.target };
+    attempt(() => this.door.doorOpen(target, isAdmin, isFailureOpen, isCheckinOpen)).catch(
+      (error: unknown) => {
+        this.log('logTypeMisc', 'ERROR: doorOpen returned error: ' + jsonText(error));
+      },
+    );
   }
 
   /** @internal A popup nobody waits for; one that cannot be shown is logged. */
@@ -684,7 +694,7 @@ class DoorLocationSearch {
       bluetooth !== false &&
       bluetooth.hasBLESupport === true &&
       bluetooth.isBluetoothEnabled === true &&
-      beacons.getReaderBeaconData().length > 0;
+      beacons.getReaderBeaconData(this.input.readerId).length > 0;
     const gpsWanted = gps.isEnabled === true && locationId !== null;
 
     const timeoutMs = this.flow.searchTimeoutMs();
@@ -737,7 +747,7 @@ class DoorLocationSearch {
     }
     if (this.doBeaconRange) {
       this.beaconCheckStarted = true;
-      const handle = beacons.startBeaconRanging(true);
+      const handle = beacons.startBeaconRanging(this.input.readerId, true);
       this.beaconRangingPromise = handle;
       handle.promise.then(
         () => this.handleBeaconSuccess(),

@@ -72,7 +72,6 @@ function mountFront() {
   const events = new EventBus();
   const common = {
     selectedLocation: { locationId: 11, locationName: 'Nordhafen' },
-    targetReaderId: 101,
     serverReaderLocationData: [],
     validUntilArray: null,
     roleValidity: null,
@@ -139,7 +138,7 @@ describe('the front page reads the stores by reference', () => {
 
     // A door entry puts the member on location: the unconfirmed class may now be confirmed.
     t.replies.push({ openTitle: 'Welcome', openResult: 'Door open' });
-    await t.door.doorOpen();
+    await t.door.doorOpen({ readerId: 101, doOpenDoor: true });
     await flushPromises();
     expect(t.fitness.lastDoorEntry.lastEntryTime).not.toBeNull();
     expect(t.confirmShown()).toBe(true);
@@ -159,7 +158,7 @@ describe('the front page reads the stores by reference', () => {
         },
       ],
     });
-    await t.door.doorOpen();
+    await t.door.doorOpen({ readerId: 101, doOpenDoor: true });
     await flushPromises();
     expect(t.fitness.fitnessEvents[0].eventAttendees).toEqual([{ personId: ANNA, registered: 2 }]);
     expect(t.confirmShown()).toBe(false);

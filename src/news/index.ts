@@ -4,6 +4,7 @@ import type { ArticleService } from './ArticleService';
 
 export { ArticleService } from './ArticleService';
 export type { SurveyRecord } from './ArticleService';
+export { newsPushActions } from './pushActions';
 
 declare module '../core' {
   interface ServiceRegistry {

@@ -6,11 +6,11 @@ import {
   LoginState,
   reactiveFields,
   REQUEST_TIMEOUT_MS,
+  type NotificationRecord,
 } from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessaging } from '../platform/push';
 import type { ListenerHandle } from '../platform/types';
-import type { NotificationRecord } from './pushMessages';
 
 const LOG_TYPE = 'logTypeNotification';
 /** Keys that may stand among the topic choices but are never topics. */

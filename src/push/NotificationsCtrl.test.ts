@@ -1,11 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppSettings } from '../core';
+import { type AppSettings, PushActionTable } from '../core';
 import type { ModalView } from '../platform/modalView';
 import type { NotificationMessage } from './NotificationService';
 import { NotificationsCtrl, type NotificationsCtrlDeps } from './NotificationsCtrl';
+import { pushMessageActions } from './pushMessages';
 
 function screen(pull: () => Promise<boolean> = () => Promise.resolve(true)) {
   const order: string[] = [];
+  // The shared push actions: push messages' own types, and stand-ins of the other subsystems' types.
+  const effects: unknown[] = [];
+  const pushActions = new PushActionTable();
+  const opened = (name: string) => (_payload: unknown, via: { opened: boolean }) =>
+    effects.push([name, via.opened]);
+  pushActions.register(
+    pushMessageActions((address) => effects.push(['link', address])),
+    {
+      3: opened('article'),
+      5: opened('survey'),
+      7: opened('class list'),
+    },
+  );
   const modal: ModalView = {
     id: 'notificationModal',
     isShown: false,
@@ -22,10 +36,8 @@ function screen(pull: () => Promise<boolean> = () => Promise.resolve(true)) {
         return pull();
       }),
     },
-    shell: { openArticle: vi.fn(), openSurvey: vi.fn() },
-    openUrl: vi.fn(),
+    pushActions,
     user: { getLangCode: () => 'de-de', setLanguage: vi.fn() },
-    nav: { go: vi.fn(() => Promise.resolve()) },
     loading: {
       show: vi.fn(() => {
         order.push('overlay');
@@ -38,7 +50,7 @@ function screen(pull: () => Promise<boolean> = () => Promise.resolve(true)) {
     buildNotificationModal: vi.fn(() => Promise.resolve(modal)),
     log: vi.fn(),
   } satisfies NotificationsCtrlDeps;
-  return { ctrl: new NotificationsCtrl(deps), deps, modal, order };
+  return { ctrl: new NotificationsCtrl(deps), deps, modal, order, effects };
 }
 
 /** Lets the dialog's build and show, which wait on promises only, run to their end. */
@@ -56,8 +68,8 @@ describe('the old-messages list', () => {
     expect(order).toEqual(['overlay', 'pull', 'overlay gone', 'pull']);
   });
 
-  it('opens each type as it arrived, and a class list without a tap', () => {
-    const { ctrl, deps } = screen();
+  it('opens each type through the shared push actions, every one as opened (a class list without a tap)', () => {
+    const { ctrl, effects } = screen();
     const open = (payload: unknown) => ctrl.openNotification({ messageTitle: 'x', payload });
     open({ messageType: 3, article: { articleid: 1001 } });
     open({ messageType: 4, linkUrl: 'https://shop.example/' });
@@ -65,10 +77,12 @@ describe('the old-messages list', () => {
     open({ messageType: 7, fitnessCategoryId: '2' });
     open({ messageType: 1 });
     open(undefined);
-    expect(deps.shell.openArticle).toHaveBeenCalledWith({ articleId: 1001 });
-    expect(deps.openUrl).toHaveBeenCalledWith('https://shop.example/');
-    expect(deps.shell.openSurvey).toHaveBeenCalledWith(25);
-    expect(deps.nav.go).toHaveBeenCalledWith('app.fitness', { fitnessCategoryId: 2 });
+    expect(effects).toEqual([
+      ['article', true],
+      ['link', 'https://shop.example/'],
+      ['survey', true],
+      ['class list', true],
+    ]);
   });
 
   it("shows a message in the screen's own dialog, built once, with the payload's texts", async () => {

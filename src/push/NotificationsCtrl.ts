@@ -1,15 +1,9 @@
 import { _locale, ucfirst } from '../../lib/tarvenic/common';
-import { type AppSettings, type Navigation, reactiveFields } from '../core';
+import { type AppSettings, type NotificationRecord, type PushActionTable, reactiveFields } from '../core';
 import type { LoadingService } from '../platform/loading';
 import type { ModalView } from '../platform/modalView';
 import type { NotificationMessage } from './NotificationService';
-import {
-  dispatchByType,
-  fillTexts,
-  type NotificationRecord,
-  parsePayload,
-  type PushMessageActions,
-} from './pushMessages';
+import { dispatchByType, fillTexts, parsePayload } from './pushMessages';
 
 export interface NotificationsCtrlDeps {
   settings: AppSettings;
@@ -17,14 +11,9 @@ export interface NotificationsCtrlDeps {
     readonly notificationMessages: readonly NotificationMessage[];
     pullNotificationMessages(): Promise<boolean>;
   };
-  /** The shell's openers, which the list shares with arriving messages. */
-  shell: {
-    openArticle(extra: { articleId?: unknown }): unknown;
-    openSurvey(hash: string | number): unknown;
-  };
-  openUrl(address: string): unknown;
+  /** The push actions by message type, which the list shares with arriving messages. */
+  pushActions: Pick<PushActionTable, 'action'>;
   user: { getLangCode(): string; setLanguage(code: string): void };
-  nav: Pick<Navigation, 'go'>;
   loading: LoadingService;
   /** Builds the screen's own notification dialog on its view model. */
   buildNotificationModal(viewModel: NotificationsCtrl): Promise<ModalView>;
@@ -91,7 +80,8 @@ export class NotificationsCtrl {
     const payload = parsePayload(record.payload);
     if (!payload) return;
     fillTexts(record, payload);
-    const actions: PushMessageActions = {
+    dispatchByType(record, payload, this.deps.pushActions, {
+      opened: true,
       showNotification: (shown) => {
         this.activeNotification = shown;
         this.setNotificationModal().then(
@@ -99,12 +89,7 @@ export class NotificationsCtrl {
           (error: unknown) => this.deps.log('setNotificationModal error', error),
         );
       },
-      openArticle: (articleId) => void this.deps.shell.openArticle({ articleId }),
-      openUrl: (address) => void this.deps.openUrl(address),
-      openSurvey: (surveyId) => void this.deps.shell.openSurvey(surveyId),
-      openCategory: (fitnessCategoryId) => void this.deps.nav.go('app.fitness', { fitnessCategoryId }),
       ignored: (text, detail) => this.deps.log(text, detail),
-    };
-    dispatchByType(record, payload, actions, { openCategory: true });
+    });
   }
 }

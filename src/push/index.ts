@@ -5,6 +5,7 @@ import type { NotificationService } from './NotificationService';
 export { NotificationService } from './NotificationService';
 export { initNotifications } from './initNotifications';
 export type { NotificationShellMembers } from './initNotifications';
+export { dispatchByType, pushMessageActions } from './pushMessages';
 
 declare module '../core' {
   interface ServiceRegistry {

@@ -4,7 +4,13 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, type Component } from 'vue';
 import { _setLanguage } from '../../lib/tarvenic/common';
-import type { AppSettings, AppViewModel, Navigation, ShellViewModel } from '../core';
+import {
+  type AppSettings,
+  type AppViewModel,
+  type Navigation,
+  PushActionTable,
+  type ShellViewModel,
+} from '../core';
 import type { PlatformName } from '../platform/bridge';
 import { StandInPush } from '../platform/push';
 import type { ToastOptions } from '../platform/toast';
@@ -16,6 +22,7 @@ import {
   type NotificationShellMembers,
 } from './initNotifications';
 import NotificationDialog from './notification.vue';
+import { pushMessageActions } from './pushMessages';
 
 // The page's sanitiser needs a real browser (under happy-dom it lets markup through unchanged); here it
 // only has to show that the dialog binds the sanitised body, as markup.
@@ -93,7 +100,6 @@ beforeEach(() => {
   shell = reactive({
     writeToServerErrorLog: (type: string, text: string, obj?: unknown) => void logs.push([type, text, obj]),
     loginStateWatch: false,
-    openSurvey: (hash: string | number) => void opened.push(`survey ${String(hash)}`),
   }) as unknown as Shell;
   appViewModel = reactive({ notificationOpenedApp: false }) as unknown as AppViewModel;
   nav = {
@@ -107,12 +113,23 @@ beforeEach(() => {
   };
   push = new StandInPush({ platform: () => platform, readBaseUrl: () => undefined });
   modals = pageModals();
+  // The push actions: push messages' own types, and stand-ins of the other subsystems' types.
+  const pushActions = new PushActionTable();
+  const reached = (name: string) => (_payload: unknown, via: { opened: boolean }) =>
+    void opened.push(`${name}, opened: ${String(via.opened)}`);
+  pushActions.register(
+    pushMessageActions((address) => void opened.push(`url ${address}`)),
+    {
+      3: reached('article'),
+      5: reached('survey'),
+      7: reached('class list'),
+    },
+  );
   deps = {
     settings: {} as AppSettings,
     common: {
       waitPlugin: () => Promise.resolve(),
       log: (value) => void inAppLog.push(value),
-      openUrl: (address) => void opened.push(`url ${address}`),
       getGymLocations: () => [
         { name: 'select gym', value: false },
         { name: 'halvorn Boulder Altstadt', value: 'halvorn-altstadt' },
@@ -132,6 +149,7 @@ beforeEach(() => {
     push,
     bridge: { platform: () => platform },
     modals: modals.modals,
+    pushActions,
     clearViewCache: () => steps.push('clear view cache'),
     loadTemplate: () => Promise.resolve(NotificationDialog as ModalComponent),
   };
@@ -250,24 +268,19 @@ describe('a message', () => {
 
 describe('a message by its type', () => {
   it.each<[string, Record<string, unknown>, boolean, string[]]>([
-    [
-      'an article',
-      { messageType: 3, article: { articleid: '1001&x=1' } },
-      false,
-      ['clear view cache', 'go app.news2 {"articleId":"1001&x=1"}'],
-    ],
+    ['an article', { messageType: 3, article: { articleid: '1001&x=1' } }, false, ['article, opened: false']],
     ['a link', { messageType: 4, linkUrl: 'https://shop.example/a' }, false, ['url https://shop.example/a']],
     ['a link that is no web address', { messageType: 4, linkUrl: 'javascript:alert(1)' }, false, []],
-    ['a survey', { messageType: 5, survey: { surveyId: '25' } }, false, ['survey 25']],
-    ['a class list, in front', { messageType: 7, fitnessCategoryId: '2' }, false, []],
+    ['a survey', { messageType: 5, survey: { surveyId: '25' } }, false, ['survey, opened: false']],
     [
-      'a class list, tapped',
+      'a class list, in front',
       { messageType: 7, fitnessCategoryId: '2' },
-      true,
-      ['go app.fitness {"fitnessCategoryId":2}'],
+      false,
+      ['class list, opened: false'],
     ],
+    ['a class list, tapped', { messageType: 7, fitnessCategoryId: '2' }, true, ['class list, opened: true']],
     ['type 1', { messageType: 1 }, false, []],
-  ])('%s does what its type says', async (_case, payload, tapped, effects) => {
+  ])('%s reaches the push action of its type', async (_case, payload, tapped, effects) => {
     start();
     await settle();
     push.simulator().deliver({ payload: JSON.stringify(payload) }, { tapped });

@@ -1,6 +1,15 @@
 import { markRaw, watch } from 'vue';
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, type AppViewModel, isRecord, LoginState, type Navigation } from '../core';
+import {
+  type AppSettings,
+  type AppViewModel,
+  isRecord,
+  LoginState,
+  type Navigation,
+  type NotificationRecord,
+  type PushActionTable,
+  type PushPayload,
+} from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import type { ToastHandle, ToastOptions } from '../platform/toast';
@@ -11,14 +20,7 @@ import {
   type ModalOpener,
   type ModalView,
 } from '../platform/modalView';
-import {
-  dispatchByType,
-  fillTexts,
-  type NotificationRecord,
-  parsePayload,
-  type PushMessageActions,
-  type PushPayload,
-} from './pushMessages';
+import { dispatchByType, fillTexts, parsePayload } from './pushMessages';
 
 const LOG_TYPE = 'logTypeNotification';
 /** How many message ids are remembered to recognise a message that a second callback reports again. */
@@ -41,8 +43,6 @@ export interface NotificationHost {
   writeToServerErrorLog(logType: string, text: string, object?: unknown): unknown;
   /** The handle of the latest wait for the sign-in, which the sign-in flow ends when a sign-in fails. */
   loginStateWatch: false | (() => void);
-  /** The shell's survey opener (added by the support survey's start-up step, which runs later). */
-  openSurvey?: (hash: string | number) => void;
 }
 
 /** The members that the push start-up step puts on the shell's view model. */
@@ -61,7 +61,6 @@ export interface InitNotificationsDeps {
   common: {
     waitPlugin(name: string): Promise<void>;
     log(value: unknown): void;
-    openUrl(address: string): unknown;
     getGymLocations(): { name: string; value: string | false }[];
   };
   user: { loginData: { loginState: number; customerName?: string | false | null } };
@@ -69,6 +68,8 @@ export interface InitNotificationsDeps {
   bridge: Pick<NativeBridge, 'platform'>;
   modals: ModalOpener;
   showToast(options: ToastOptions): ToastHandle;
+  /** The push actions by message type, which the subsystems fill in; the old-messages list uses them too. */
+  pushActions: Pick<PushActionTable, 'action'>;
   /** Forgets the screens built so far, so that an opened article is built afresh. */
   clearViewCache: () => void;
   /** Loads the dialog's template (default: notification.vue, loaded when first needed). */
@@ -113,10 +114,26 @@ function senderMatches(payload: PushPayload, customerName: unknown): boolean {
   );
 }
 
+/** The push step's state and what its parts share: the shell's view model, the deps and the log. */
+interface PushStep {
+  shell: NotificationHost & NotificationShellMembers;
+  appViewModel: AppViewModel;
+  nav: Navigation;
+  deps: InitNotificationsDeps;
+  log(text: string, obj?: unknown): void;
+  watchLoginState(listener: (state: number) => void): () => void;
+  /** The notification dialog being built, if it is. */
+  building: Promise<true> | null;
+  /** The message callbacks registered with the plug-in. */
+  listeners: ListenerHandle[];
+  /** The ids of the messages handled last, to recognise one that a second callback reports again. */
+  handled: string[];
+}
+
 /**
  * The push start-up step: the notification dialog, the message handler and its registration with the
- * push plug-in, the dispatch of a message by its type, the waits of the multiple-locations mode for the
- * member's sign-in, and the opening of an article from a message.
+ * push plug-in, the dispatch of a message by its type (through the push actions), the waits of the
+ * multiple-locations mode for the member's sign-in, and the opening of an article from a message.
  */
 export function initNotifications<T extends NotificationHost>(
   vm: T,
@@ -125,175 +142,188 @@ export function initNotifications<T extends NotificationHost>(
   deps: InitNotificationsDeps,
 ): T & NotificationShellMembers {
   const shell = vm as T & NotificationShellMembers;
-  const { settings, common, user, push, bridge, modals } = deps;
-  const log = (text: string, obj?: unknown) => shell.writeToServerErrorLog(LOG_TYPE, text, obj);
-  const watchLoginState =
-    deps.watchLoginState ??
-    ((listener: (state: number) => void) =>
-      watch(() => user.loginData.loginState, listener, { immediate: true }));
-  let building: Promise<true> | null = null;
-  const listeners: ListenerHandle[] = [];
-  const handled: string[] = [];
+  const { user } = deps;
+  const step: PushStep = {
+    shell,
+    appViewModel,
+    nav,
+    deps,
+    log: (text, obj) => shell.writeToServerErrorLog(LOG_TYPE, text, obj),
+    watchLoginState:
+      deps.watchLoginState ??
+      ((listener) => watch(() => user.loginData.loginState, listener, { immediate: true })),
+    building: null,
+    listeners: [],
+    handled: [],
+  };
 
   // 1.
   shell.activeNotification = {};
-
-  // 2.
-  shell.setNotificationModal = () => {
-    if (shell.notificationModal) return Promise.resolve(true);
-    building ??= buildNotificationModal(shell, modals, deps.loadTemplate)
-      .then((view) => {
-        shell.notificationModal = view;
-        return true as const;
-      })
-      .catch((error: unknown) => {
-        log('setNotificationModal error', error);
-        throw error;
-      })
-      .finally(() => {
-        building = null;
-      });
-    return building;
-  };
-  // A failure is written to the server log by the operation itself.
+  // 2. A failure is written to the server log by the operation itself.
+  shell.setNotificationModal = () => setNotificationModal(step);
   shell.setNotificationModal().catch(() => undefined);
-
   // 3.
-  shell.openArticle = async ({ articleId }) => {
-    if (!articleId) return;
-    deps.clearViewCache();
-    await nav.go('app.news2', { articleId });
-  };
-
-  shell.registerPushCallback = async () => {
-    try {
-      await common.waitPlugin('push');
-    } catch {
-      return; // no push plug-in in this build: no messages
-    }
-    if (bridge.platform() === 'ios') {
-      try {
-        if ((await push.hasPermission()) !== 'granted') await push.requestPermission();
-      } catch (error) {
-        log('PUSH ERROR: Received error while asking for push permission: ', error);
-      }
-    }
-    log('PUSH REGISTER: Function registerPushCallback() called.');
-    for (const listener of listeners.splice(0)) listener.remove();
-    // Every callback the plug-in offers; a message that two of them report is handled once.
-    const handle = (message: PushMessage) => {
-      if (message.id) {
-        if (handled.includes(message.id)) return;
-        handled.push(message.id);
-        if (handled.length > REMEMBERED_IDS) handled.shift();
-      }
-      shell.notificationCallback(message);
-    };
-    listeners.push(push.onMessage(handle));
-    if (push.onNotificationOpen) listeners.push(push.onNotificationOpen(handle));
-  };
-
+  shell.openArticle = (extra) => openArticle(step, extra);
+  shell.registerPushCallback = () => registerPushCallback(step);
   // 4.
   shell.shownNotificationLoginToast = false;
-
-  const showNotification = async () => {
-    try {
-      await shell.setNotificationModal();
-    } catch {
-      return; // the dialog could not be built (already logged): nothing is shown
-    }
-    try {
-      await shell.notificationModal?.show();
-    } catch (error) {
-      log('notificationModal show error', error);
-    }
-  };
-
-  const actions: PushMessageActions = {
-    showNotification: (record) => {
-      shell.activeNotification = record;
-      void showNotification();
-    },
-    openArticle: (articleId) => void shell.openArticle({ articleId }),
-    openUrl: (address) => void common.openUrl(address),
-    openSurvey: (surveyId) => shell.openSurvey?.(surveyId),
-    openCategory: (fitnessCategoryId) => void nav.go('app.fitness', { fitnessCategoryId }),
-    ignored: (text, detail) => log(text, detail),
-  };
-
-  const dispatch = (record: ActiveNotification) => {
-    const payload = record.payload;
-    if (!isRecord(payload)) return;
-    fillTexts(record, payload);
-    appViewModel.notificationOpenedApp = true;
-    dispatchByType(record, payload, actions, { openCategory: record.tap === true });
-  };
-
-  const showLoginToast = (payload: PushPayload) => {
-    if (shell.shownNotificationLoginToast) return;
-    shell.shownNotificationLoginToast = true;
-    const gym = common.getGymLocations().find((row) => row.value === payload.sourceOwnerName);
-    deps.showToast({
-      kind: 'info',
-      header: t('Push message received!'),
-      message: t('Login to gym %s to see notification.', gym?.name ?? ''),
-      duration: LOGIN_TOAST_MS,
-      extendedDuration: LOGIN_TOAST_TOUCHED_MS,
-      tapToDismiss: true,
-    });
-  };
-
-  /** Multiple-locations mode, signed out: the message waits until the member signs in, to its gym. */
-  const waitForSignIn = (record: ActiveNotification, payload: PushPayload) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    const end = () => {
-      done = true;
-      stop?.();
-    };
-    stop = watchLoginState((state) => {
-      if (done) return;
-      if (state === LoginState.signedIn) {
-        end();
-        shell.shownNotificationLoginToast = false;
-        if (senderMatches(payload, user.loginData.customerName)) dispatch(record);
-      } else if (state === LoginState.signedOut) {
-        showLoginToast(payload);
-      }
-    });
-    if (done) stop();
-    else shell.loginStateWatch = end;
-  };
-
   // 5.
-  shell.notificationCallback = (message) => {
-    const data = isRecord(message?.data) ? message.data : {};
-    log('PUSH EVENT: Function notificationCallback triggered. ', data);
-    common.log({
-      deliveryTime: Number(data['google.sent_time']) - Number(data.timestamp),
-      fullData: data,
-      payload: data.payload,
-    });
-    const record: ActiveNotification = { ...data };
-    if (data.payload !== undefined) {
-      const payload = parsePayload(data.payload);
-      if (!payload) {
-        log('PUSH ERROR: the payload is not a JSON record; the message is dropped.');
-        return;
-      }
-      record.payload = payload;
-    }
-    if (message.tapped) record.tap = true;
-    if (!settings.useMultipleLocations) return dispatch(record);
-    if (!isRecord(record.payload)) return;
-    if (user.loginData.loginState === LoginState.signedIn) {
-      if (senderMatches(record.payload, user.loginData.customerName)) dispatch(record);
-      return;
-    }
-    waitForSignIn(record, record.payload);
-  };
-
+  shell.notificationCallback = (message) => notificationCallback(step, message);
   // 6.
   void shell.registerPushCallback();
   return shell;
+}
+
+/** Builds the shell's notification dialog once; a failed build is logged and tried again the next time. */
+function setNotificationModal(step: PushStep): Promise<true> {
+  const { shell, deps } = step;
+  if (shell.notificationModal) return Promise.resolve(true);
+  step.building ??= buildNotificationModal(shell, deps.modals, deps.loadTemplate)
+    .then((view) => {
+      shell.notificationModal = view;
+      return true as const;
+    })
+    .catch((error: unknown) => {
+      step.log('setNotificationModal error', error);
+      throw error;
+    })
+    .finally(() => {
+      step.building = null;
+    });
+  return step.building;
+}
+
+/** Opens the article screen of `articleId` afresh; nothing without an article. */
+async function openArticle(step: PushStep, { articleId }: { articleId?: unknown }): Promise<void> {
+  if (!articleId) return;
+  step.deps.clearViewCache();
+  await step.nav.go('app.news2', { articleId });
+}
+
+/** Registers the message handler with every callback the plug-in offers, once the plug-in is there. */
+async function registerPushCallback(step: PushStep): Promise<void> {
+  const { deps, shell } = step;
+  try {
+    await deps.common.waitPlugin('push');
+  } catch {
+    return; // no push plug-in in this build: no messages
+  }
+  if (deps.bridge.platform() === 'ios') {
+    try {
+      if ((await deps.push.hasPermission()) !== 'granted') await deps.push.requestPermission();
+    } catch (error) {
+      step.log('PUSH ERROR: Received error while asking for push permission: ', error);
+    }
+  }
+  step.log('PUSH REGISTER: Function registerPushCallback() called.');
+  for (const listener of step.listeners.splice(0)) listener.remove();
+  // A message that two callbacks report is handled once.
+  const handle = (message: PushMessage) => {
+    if (message.id) {
+      if (step.handled.includes(message.id)) return;
+      step.handled.push(message.id);
+      if (step.handled.length > REMEMBERED_IDS) step.handled.shift();
+    }
+    shell.notificationCallback(message);
+  };
+  step.listeners.push(deps.push.onMessage(handle));
+  if (deps.push.onNotificationOpen) step.listeners.push(deps.push.onNotificationOpen(handle));
+}
+
+/** Shows the shell's dialog with the active message, building it first where needed. */
+async function showNotification(step: PushStep): Promise<void> {
+  try {
+    await step.shell.setNotificationModal();
+  } catch {
+    return; // the dialog could not be built (already logged): nothing is shown
+  }
+  try {
+    await step.shell.notificationModal?.show();
+  } catch (error) {
+    step.log('notificationModal show error', error);
+  }
+}
+
+/** Does what the message's type says, through the push actions; a tapped message counts as opened. */
+function dispatch(step: PushStep, record: ActiveNotification): void {
+  const payload = record.payload;
+  if (!isRecord(payload)) return;
+  fillTexts(record, payload);
+  step.appViewModel.notificationOpenedApp = true;
+  dispatchByType(record, payload, step.deps.pushActions, {
+    opened: record.tap === true,
+    showNotification: (shown) => {
+      step.shell.activeNotification = shown;
+      void showNotification(step);
+    },
+    ignored: (text, detail) => step.log(text, detail),
+  });
+}
+
+/** Once per wait: asks the member to sign in to the sending gym to see the message. */
+function showLoginToast(step: PushStep, payload: PushPayload): void {
+  const { shell, deps } = step;
+  if (shell.shownNotificationLoginToast) return;
+  shell.shownNotificationLoginToast = true;
+  const gym = deps.common.getGymLocations().find((row) => row.value === payload.sourceOwnerName);
+  deps.showToast({
+    kind: 'info',
+    header: t('Push message received!'),
+    message: t('Login to gym %s to see notification.', gym?.name ?? ''),
+    duration: LOGIN_TOAST_MS,
+    extendedDuration: LOGIN_TOAST_TOUCHED_MS,
+    tapToDismiss: true,
+  });
+}
+
+/** Multiple-locations mode, signed out: the message waits until the member signs in, to its gym. */
+function waitForSignIn(step: PushStep, record: ActiveNotification, payload: PushPayload): void {
+  const { shell, deps } = step;
+  let done = false;
+  let stop: (() => void) | null = null;
+  const end = () => {
+    done = true;
+    stop?.();
+  };
+  stop = step.watchLoginState((state) => {
+    if (done) return;
+    if (state === LoginState.signedIn) {
+      end();
+      shell.shownNotificationLoginToast = false;
+      if (senderMatches(payload, deps.user.loginData.customerName)) dispatch(step, record);
+    } else if (state === LoginState.signedOut) {
+      showLoginToast(step, payload);
+    }
+  });
+  if (done) stop();
+  else shell.loginStateWatch = end;
+}
+
+/** The message handler: logs the message, reads its payload and dispatches it (or waits for the sign-in). */
+function notificationCallback(step: PushStep, message: PushMessage): void {
+  const { deps } = step;
+  const data = isRecord(message?.data) ? message.data : {};
+  step.log('PUSH EVENT: Function notificationCallback triggered. ', data);
+  deps.common.log({
+    deliveryTime: Number(data['google.sent_time']) - Number(data.timestamp),
+    fullData: data,
+    payload: data.payload,
+  });
+  const record: ActiveNotification = { ...data };
+  if (data.payload !== undefined) {
+    const payload = parsePayload(data.payload);
+    if (!payload) {
+      step.log('PUSH ERROR: the payload is not a JSON record; the message is dropped.');
+      return;
+    }
+    record.payload = payload;
+  }
+  if (message.tapped) record.tap = true;
+  if (!deps.settings.useMultipleLocations) return dispatch(step, record);
+  if (!isRecord(record.payload)) return;
+  if (deps.user.loginData.loginState === LoginState.signedIn) {
+    if (senderMatches(record.payload, deps.user.loginData.customerName)) dispatch(step, record);
+    return;
+  }
+  waitForSignIn(step, record, record.payload);
 }

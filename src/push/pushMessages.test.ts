@@ -1,35 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  dispatchByType,
-  fillTexts,
-  messageTypeOf,
-  type NotificationRecord,
-  parsePayload,
-  type PushMessageActions,
-  type PushPayload,
-} from './pushMessages';
+import { type NotificationRecord, PushActionTable, type PushPayload } from '../core';
+import { dispatchByType, fillTexts, messageTypeOf, parsePayload, pushMessageActions } from './pushMessages';
 
-function actions() {
-  return {
-    showNotification: vi.fn(),
-    openArticle: vi.fn(),
-    openUrl: vi.fn(),
-    openSurvey: vi.fn(),
-    openCategory: vi.fn(),
-    ignored: vi.fn(),
-  } satisfies PushMessageActions;
+/** The push actions with push messages' own types, a class-list stand-in (7) and recorded effects. */
+function world(opened = true) {
+  const openUrl = vi.fn();
+  const classList = vi.fn();
+  const table = new PushActionTable();
+  table.register(pushMessageActions(openUrl), { 7: (payload, via) => classList(payload, via.opened) });
+  const via = { opened, showNotification: vi.fn(), ignored: vi.fn() };
+  return { table, via, openUrl, classList };
 }
 
-/** The one action a payload led to, with its argument, or "nothing". */
-function outcome(payload: PushPayload, openCategory = true): [string, unknown] | 'nothing' {
-  const a = actions();
+/** The one effect a payload led to, with its argument, or "nothing". */
+function outcome(payload: PushPayload): [string, unknown] | 'nothing' {
+  const w = world();
   const record: NotificationRecord = { title: 'T', payload };
-  dispatchByType(record, payload, a, { openCategory });
-  const called = Object.entries(a).filter(([name, fn]) => name !== 'ignored' && fn.mock.calls.length > 0);
-  expect(called.length).toBeLessThanOrEqual(1);
-  if (called.length === 0) return 'nothing';
-  const [name, fn] = called[0];
-  return [name, name === 'showNotification' ? 'record' : fn.mock.calls[0][0]];
+  dispatchByType(record, payload, w.table, w.via);
+  const effects: [string, unknown][] = [
+    ...w.via.showNotification.mock.calls.map((call): [string, unknown] => [
+      'showNotification',
+      call[0] === record ? 'record' : call[0],
+    ]),
+    ...w.openUrl.mock.calls.map((call): [string, unknown] => ['openUrl', call[0]]),
+  ];
+  expect(effects.length).toBeLessThanOrEqual(1);
+  return effects[0] ?? 'nothing';
 }
 
 describe('a message by its type', () => {
@@ -40,8 +36,6 @@ describe('a message by its type', () => {
     ['type "2abc"', { messageType: '2abc' }, ['showNotification', 'record']],
     ['no type', {}, ['showNotification', 'record']],
     ['a type without digits', { messageType: 'news' }, ['showNotification', 'record']],
-    ['type 3', { messageType: 3, article: { articleid: '1001&x=1' } }, ['openArticle', '1001&x=1']],
-    ['type 3 without an article', { messageType: 3, article: {} }, 'nothing'],
     [
       'type 4',
       { messageType: 4, linkUrl: 'https://shop.example/a?b=1' },
@@ -53,23 +47,29 @@ describe('a message by its type', () => {
     ['type 4 with an alias', { messageType: 4, linkUrl: 'shop' }, ['openUrl', 'shop']],
     ['type 4 with a data link', { messageType: 4, linkUrl: 'data:text/html,<b>x</b>' }, 'nothing'],
     ['type 4 with a link that is no text', { messageType: 4, linkUrl: { href: 'x' } }, 'nothing'],
-    ['type 5', { messageType: 5, survey: { surveyId: '25' } }, ['openSurvey', 25]],
     ['type 6', { messageType: 6 }, 'nothing'],
-    ['type 7', { messageType: 7, fitnessCategoryId: '2' }, ['openCategory', 2]],
-    ['type 7 without a category', { messageType: 7, fitnessCategoryId: 'x' }, 'nothing'],
-    ['type 9', { messageType: 9 }, ['showNotification', 'record']],
+    ['type 9, which no subsystem registers', { messageType: 9 }, ['showNotification', 'record']],
   ])('%s', (_case, payload, expected) => {
     expect(outcome(payload)).toEqual(expected);
   });
 
-  it('opens a class list only where that is allowed', () => {
-    expect(outcome({ messageType: 7, fitnessCategoryId: 2 }, false)).toBe('nothing');
-  });
+  it.each([true, false])(
+    'hands a registered type its payload and whether the message was opened (%s)',
+    (opened) => {
+      const w = world(opened);
+      const payload = { messageType: '7x', fitnessCategoryId: 2 };
+      dispatchByType({ payload }, payload, w.table, w.via);
+      expect(w.classList).toHaveBeenCalledWith(payload, opened);
+      expect(w.via.showNotification).not.toHaveBeenCalled();
+    },
+  );
 
   it('logs what it does not follow', () => {
-    const a = actions();
-    dispatchByType({}, { messageType: 4, linkUrl: 'javascript:alert(1)' }, a, { openCategory: true });
-    expect(a.ignored).toHaveBeenCalledWith(expect.stringContaining('not http(s)'), 'javascript:alert(1)');
+    const w = world();
+    dispatchByType({}, { messageType: 4, linkUrl: 'javascript:alert(1)' }, w.table, w.via);
+    expect(w.via.ignored).toHaveBeenCalledWith(expect.stringContaining('not http(s)'), 'javascript:alert(1)');
+    dispatchByType({}, { messageType: 'news' }, w.table, w.via);
+    expect(w.via.ignored).toHaveBeenCalledWith('PUSH ERROR: messageType is not a number: ', 'news');
   });
 });
 

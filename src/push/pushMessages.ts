@@ -1,36 +1,11 @@
-import { isRecord } from '../core';
-
-/** The gym server's payload of a push message (the old messages carry the same record). */
-export interface PushPayload {
-  messageType?: unknown;
-  notification?: unknown;
-  article?: unknown;
-  linkUrl?: unknown;
-  survey?: unknown;
-  fitnessCategoryId?: unknown;
-  sourceOwnerName?: unknown;
-  [field: string]: unknown;
-}
-
-/** A message as the notification dialog shows it: its texts and its payload (a record once parsed). */
-export interface NotificationRecord {
-  title?: unknown;
-  body?: unknown;
-  payload?: unknown;
-  [field: string]: unknown;
-}
-
-/** What a message can make the app do, by its type. */
-export interface PushMessageActions {
-  /** Types 2 and those outside the table: the notification dialog with the record. */
-  showNotification(record: NotificationRecord): void;
-  openArticle(articleId: string | number): void;
-  openUrl(address: string): void;
-  openSurvey(surveyId: number): void;
-  openCategory(fitnessCategoryId: number): void;
-  /** A message part that is not followed, for the server debug log. */
-  ignored(text: string, detail?: unknown): void;
-}
+import {
+  isRecord,
+  type NotificationRecord,
+  type PushActions,
+  type PushActionTable,
+  type PushDispatch,
+  type PushPayload,
+} from '../core';
 
 /** The message type: the integer at the start of `messageType` (a number, or text that begins with digits). */
 export function messageTypeOf(payload: PushPayload): number | null {
@@ -75,55 +50,43 @@ function hasOtherScheme(address: string): boolean {
   return protocol !== 'http:' && protocol !== 'https:';
 }
 
+const nothing = () => undefined;
+
 /**
- * Does what the record's message type says. `openCategory` is true where a type-7 message may open its
- * class list (a tapped message, or a record of the old-messages list). Values from the message are checked
- * for their kind before they are followed: a link as text that names no scheme but http(s) (a relative
- * address and an alias of the page opener go to it, which resolves them), an article id only as text or
- * number, a category only as a whole number.
+ * Push messages' own message types: 1 and 6 do nothing, 2 shows the notification dialog with its body,
+ * 4 opens its link with `openUrl` (common's page opener). A link is followed only as text that names no
+ * scheme but http(s): a relative address and an alias of the page opener go to it, which resolves them;
+ * an empty link goes on, so that the member reads why nothing opens.
+ */
+export function pushMessageActions(openUrl: (address: string) => unknown): PushActions {
+  return {
+    1: nothing,
+    2: (_payload, via, record) => via.showNotification(record),
+    4: (payload, via) => {
+      const link = payload.linkUrl;
+      if (link === undefined || link === null || link === '') void openUrl('');
+      else if (typeof link === 'string' && !hasOtherScheme(link)) void openUrl(link);
+      else via.ignored('PUSH ERROR: link message with a link that is not http(s): ', link);
+    },
+    6: nothing,
+  };
+}
+
+/**
+ * Does what the record's message type says, by the action the table holds for it; a type without one
+ * (and a message without a type) shows the notification dialog with the title alone.
  */
 export function dispatchByType(
   record: NotificationRecord,
   payload: PushPayload,
-  actions: PushMessageActions,
-  options: { openCategory: boolean },
+  table: Pick<PushActionTable, 'action'>,
+  via: PushDispatch,
 ): void {
   const type = messageTypeOf(payload);
   if (type === null && payload.messageType !== undefined) {
-    actions.ignored('PUSH ERROR: messageType is not a number: ', payload.messageType);
+    via.ignored('PUSH ERROR: messageType is not a number: ', payload.messageType);
   }
-  switch (type) {
-    case 1:
-    case 6:
-      return;
-    case 3: {
-      const articleId = isRecord(payload.article) ? payload.article.articleid : undefined;
-      if (typeof articleId === 'string' || typeof articleId === 'number') actions.openArticle(articleId);
-      else actions.ignored('PUSH ERROR: article message without an article id: ', articleId);
-      return;
-    }
-    case 4: {
-      const link = payload.linkUrl;
-      // An empty link goes on, so that the member reads why nothing opens.
-      if (link === undefined || link === null || link === '') actions.openUrl('');
-      else if (typeof link === 'string' && !hasOtherScheme(link)) actions.openUrl(link);
-      else actions.ignored('PUSH ERROR: link message with a link that is not http(s): ', link);
-      return;
-    }
-    case 5: {
-      const surveyId = isRecord(payload.survey) ? payload.survey.surveyId : undefined;
-      actions.openSurvey(Number(surveyId));
-      return;
-    }
-    case 7: {
-      if (!options.openCategory) return;
-      const id = payload.fitnessCategoryId;
-      const categoryId = typeof id === 'number' ? Math.trunc(id) : parseInt(String(id), 10);
-      if (Number.isInteger(categoryId)) actions.openCategory(categoryId);
-      else actions.ignored('PUSH ERROR: class-list message without a category: ', id);
-      return;
-    }
-    default:
-      actions.showNotification(record);
-  }
+  const action = type === null ? undefined : table.action(type);
+  if (action) action(payload, via, record);
+  else via.showNotification(record);
 }

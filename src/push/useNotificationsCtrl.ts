@@ -1,12 +1,5 @@
 import { onUnmounted } from 'vue';
-import {
-  type Navigation,
-  type ServiceRegistry,
-  useNav,
-  useRegistry,
-  useShell,
-  type ShellViewModel,
-} from '../core';
+import { type ServiceRegistry, useRegistry } from '../core';
 import { getLoadingService } from '../platform/loading';
 import { frameworkModals } from '../platform/modalView';
 import { buildNotificationModal } from './initNotifications';
@@ -14,21 +7,16 @@ import { NotificationsCtrl } from './NotificationsCtrl';
 
 /**
  * The old-messages screen's controller for the screen being set up: built from the registry's services
- * and the shell's openers, it fetches the list once when the screen is built and ends with the screen.
+ * and the push actions (which open what a message names), it fetches the list once when the screen is
+ * built and ends with the screen.
  */
-export function useNotificationsCtrl(
-  registry: ServiceRegistry = useRegistry(),
-  shell: ShellViewModel = useShell(),
-  nav: Navigation = useNav(),
-): NotificationsCtrl {
+export function useNotificationsCtrl(registry: ServiceRegistry = useRegistry()): NotificationsCtrl {
   const { settings, common } = registry;
   const ctrl = new NotificationsCtrl({
     settings,
     notifications: registry.NotificationService,
-    shell,
-    openUrl: (address) => common.openUrl(address),
+    pushActions: registry.pushActions,
     user: registry.UserService,
-    nav,
     loading: getLoadingService(),
     buildNotificationModal: (viewModel) => buildNotificationModal(viewModel, frameworkModals),
     log: (text, detail) => common.writeToServerErrorLog('logTypeNotification', text, detail),

@@ -26,6 +26,7 @@ import { getToastService, showToast } from '../platform/toast';
 import { AppCtrl } from './AppCtrl';
 import { initDeployNew } from './initDeployNew';
 import { initLogin } from './initLogin';
+import { registerPushActions } from './pushActions';
 
 /**
  * Builds the shell controller once, when the router enters the abstract route, from the registry's
@@ -80,6 +81,7 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
           bridge,
           modals: frameworkModals,
           showToast,
+          pushActions: services.pushActions,
           clearViewCache,
         }),
       initGeolocation: (vm) =>
@@ -87,6 +89,12 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
       initSupportSurvey: (vm) => initSupportSurvey(vm, { common, user, settings }),
       initFitnessEvents: (vm) => initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
     },
+  });
+  registerPushActions(services.pushActions, {
+    openUrl: (address) => common.openUrl(address),
+    openArticle: (extra) => ctrl.vm.openArticle(extra),
+    openSurvey: (hash) => ctrl.vm.openSurvey(hash),
+    nav,
   });
   provide(shellKey, ctrl.vm);
   provide(navKey, nav);

@@ -13,6 +13,7 @@ export {
   type SurveyPayload,
 } from './surveyModal';
 export type { SupportSurveyMembers, SurveyCommon, SurveyHost } from './initSupportSurvey';
+export { surveyPushActions } from './pushActions';
 
 declare module '../core' {
   interface ServiceRegistry {
