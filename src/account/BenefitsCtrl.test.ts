@@ -28,8 +28,8 @@ function setup(
     ecom: ecom as unknown as BenefitsCtrlDeps['ecom'],
     popups,
     nav,
-    benefit: options.benefit,
   });
+  ctrl.enter(options.benefit ?? null);
   return { ctrl, ecom, popups, nav };
 }
 
@@ -41,11 +41,48 @@ describe('benefit list', () => {
     expect([ctrl.benefitsLoaded, ctrl.benefits]).toEqual([true, [BENEFIT]]);
   });
 
-  it('shows the failure text and stays loading when the list cannot be fetched', async () => {
-    const { ctrl, popups } = setup({ list: Promise.reject(BENEFITS_FAILED) });
+  it('a failed list shows its popup and the failure text; the next entry reads the list again', async () => {
+    const { ctrl, ecom, popups } = setup({ list: Promise.reject(BENEFITS_FAILED) });
     await settle();
-    expect(ctrl.benefitsLoaded).toBe(false);
+    expect([ctrl.benefitsLoaded, ctrl.benefitsFailure]).toEqual([false, 'Error fetching data from server.']);
     expect(popups.alert).toHaveBeenCalledWith({ title: 'Error', text: 'Error fetching data from server.' });
+    ecom.getUserBenefits.mockImplementation(() => Promise.resolve({ rows: [BENEFIT] }));
+    ctrl.enter(null);
+    expect([ctrl.benefitsLoaded, ctrl.benefitsFailure]).toEqual([false, null]);
+    await settle();
+    expect([ctrl.benefitsLoaded, ctrl.benefits]).toEqual([true, [BENEFIT]]);
+  });
+
+  it('reads the list at every entry and drops the reply of an earlier one', async () => {
+    let answer: (list: unknown) => void = () => undefined;
+    const { ctrl, ecom } = setup({ list: new Promise((resolve) => (answer = resolve)) });
+    const later = { ...BENEFIT, productId: 302 };
+    ecom.getUserBenefits.mockImplementation(() => Promise.resolve({ rows: [later] }));
+    ctrl.enter(null);
+    await settle();
+    answer({ rows: [BENEFIT] });
+    await settle();
+    expect(ecom.getUserBenefits).toHaveBeenCalledTimes(2);
+    expect(ctrl.benefits).toEqual([later]);
+  });
+});
+
+describe('entering a benefit again', () => {
+  it('starts with the flags off and reads the availability afresh, for the benefit of this entry', async () => {
+    const { ctrl, ecom } = setup({
+      benefit: BENEFIT,
+      availability: [{ rows: [1, 'no_limit'] }, { rows: ['no_limit', 'no_limit'] }],
+      use: { success: false },
+    });
+    await settle();
+    await ctrl.useBenefit();
+    expect(ctrl.claimLabel).toBe('');
+    const other = { ...BENEFIT, productId: 302, name: 'Kreidebeutel' };
+    ctrl.enter(other);
+    expect([ctrl.selectedBenefit, ctrl.claimLabel]).toEqual([other, 'Etu loppu']);
+    await settle();
+    expect(ecom.getBenefitAvailability).toHaveBeenLastCalledWith(302);
+    expect([ctrl.checkAvailability(), ctrl.claimLabel]).toEqual([true, 'Käytä etu']);
   });
 });
 

@@ -36,7 +36,16 @@ describe('card page', () => {
       { success: true, cardId: 9001, cardData: CARD },
       'ignored',
     ],
-    ['no record', GYM, 'success', 'ignored'],
+    ['a text', GYM, 'success', 'failure'],
+    [
+      'JSON text of a success',
+      GYM,
+      JSON.stringify({ success: true, cardId: 9001, cardData: CARD }),
+      'failure',
+    ],
+    ['null', GYM, null, 'failure'],
+    ['a list', GYM, [{ success: true, cardId: 9001, cardData: CARD }], 'failure'],
+    ['a text from another page', 'https://pay.example', 'success', 'ignored'],
   ])('%s', (_case, origin, data, outcome) => {
     const message = readCardPageMessage({ origin, data }, GYM);
     expect(message === null ? 'ignored' : message.success ? 'success' : 'failure').toBe(outcome);

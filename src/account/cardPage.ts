@@ -23,14 +23,16 @@ const inRange = (value: unknown, min: number, max: number) => {
 };
 
 /**
- * Reads a message of the in-app browser: null when it did not come from a page of the gym server or is no
- * record (it is ignored); a failure when the page reported one, or a success whose card is not in shape.
+ * Reads a message of the in-app browser: null when it did not come from a page of the gym server (it is
+ * ignored); a failure for anything but a success whose card is in shape (a failure reported by the page,
+ * a message that is no record at all, such as a text, null or a list, or a card out of shape).
  */
 export function readCardPageMessage(
   event: { data: unknown; origin: string },
   gymOrigin: string | null,
 ): CardPageMessage | null {
-  if (gymOrigin === null || event.origin !== gymOrigin || !isRecord(event.data)) return null;
+  if (gymOrigin === null || event.origin !== gymOrigin) return null;
+  if (!isRecord(event.data)) return { success: false };
   const { success, cardId, cardData } = event.data;
   if (success !== true || !isId(cardId) || !isRecord(cardData)) return { success: false };
   const { brand, lastFour, expMonth, expYear } = cardData;

@@ -2,6 +2,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
 import '../../css/app.css';
 
 import { IonicVue } from '@ionic/vue';
@@ -15,6 +17,7 @@ import { getStatusBar } from '../platform/statusBar';
 import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
 import { missingTemplate, screenNeeds, templates } from './templates';
+import { followAddressChanges } from './addressChange';
 import AppRoot from './AppRoot.vue';
 import { aspectRatio } from './aspectRatio';
 import { events } from './events';
@@ -46,7 +49,7 @@ export async function startApp(): Promise<void> {
   // 2, 3. Routes from the route table, with the fallback for any other address.
   const otherwise = settings.stateOtherwise ?? '/app/front';
   const router = createRouter({
-    history: createWebHashHistory(),
+    history: followAddressChanges(window, createWebHashHistory),
     routes: buildRoutes(settings.states ?? {}, otherwise, templates, missingTemplate, screenNeeds),
   });
   // The member's screens wait for the stored session; a screen's code is loaded before it is entered.

@@ -134,9 +134,39 @@ test.describe('contracts and payment cards', () => {
     );
     expect(await gym.requests('api/paymentcards')).toHaveLength(cardLists);
   });
+
+  test('a card page message that is no record counts as a failure and closes the page', async ({ page }) => {
+    let posted = '';
+    // The gym server's card page, posting what the case gives instead of the provider's outcome.
+    await page.route(
+      (url) => url.searchParams.get('action') === 'addvismacard',
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><p>Zahlungskarte</p><script>parent.postMessage(${posted}, '*');</script>`,
+        }),
+    );
+    const contract = await openContract(page, 50231);
+    for (const data of ['\'{"success":true,"cardId":9001}\'', 'null', '[{ "success": true }]']) {
+      posted = data;
+      await contract.locator('[data-test="update-payment-method"]').click();
+      await contract.locator('[data-test="card-add"]').click();
+      await contract.locator('[data-test="card-proceed"]').click();
+      await closeAlert(page, 'Error adding card. Please contact support.');
+      await expect(page.locator('.iab-overlay')).toHaveCount(0);
+      await expect(contract.locator('[data-test="card-picker"]')).toBeHidden();
+    }
+    await expect(contract.locator('[data-test="contract-card-last-four"]')).toHaveText('4242');
+  });
 });
 
 test.describe('benefits', () => {
+  /** Goes to a route as an address does, without the app's own navigation. */
+  const goTo = (page: Page, address: string) =>
+    page.evaluate((hash) => {
+      location.hash = hash;
+    }, address);
+
   test('claiming a benefit, after which it is used up', async ({ page }) => {
     await page.goto('/');
     await signIn(page);
@@ -150,5 +180,68 @@ test.describe('benefits', () => {
     await expect(benefit.locator('[data-test="benefit-claim-label"]')).toHaveText('Olet jo käyttänyt edun');
     await expect(claim).toHaveAttribute('disabled');
     expect((await gym.state()).benefitOrders).toMatchObject([{ personId: 10481, productId: 301 }]);
+  });
+
+  test('each entry reads the list and the benefit afresh; the claim works every time', async ({ page }) => {
+    // From a screen below a tab's first one, where the address once changed without its screen.
+    await openAccount(page);
+    await page.locator('[data-test="my-contracts"]').click();
+    await expect(screen(page, 'contractlist').locator('[data-test="contract"]')).toHaveCount(3);
+    await goTo(page, '#/app/benefits');
+    const list = screen(page, 'benefits');
+    const guestCard = list.locator('[data-test="benefit"]', { hasText: 'Gastkarte' });
+    const benefit = screen(page, 'showbenefit');
+    const label = benefit.locator('[data-test="benefit-claim-label"]');
+    const claim = benefit.locator('[data-test="benefit-claim"]');
+
+    // A refused claim leads back to the list, which is read again; the benefit then reads afresh.
+    await guestCard.click();
+    await expect(label).toHaveText('Käytä etu');
+    await gym.setReply('api/benefit/303/use', { body: { success: false }, times: 1 });
+    await claim.click();
+    await closeAlert(page, 'Der Vorteil konnte nicht eingelöst werden!');
+    await expect(guestCard).toBeVisible();
+    expect(await gym.requests('api/benefits/user')).toHaveLength(2);
+    await guestCard.click();
+    await expect(label).toHaveText('Käytä etu');
+    expect(await gym.requests('api/benefit/303/availability')).toHaveLength(2);
+    await claim.click();
+    await closeAlert(page, 'Vorteil erfolgreich bestellt!');
+    await expect(label).toHaveText('Käytä etu');
+
+    // The list by its route, then the same benefit: its last claim.
+    await goTo(page, '#/app/benefits');
+    await expect(guestCard).toBeVisible();
+    expect(await gym.requests('api/benefits/user')).toHaveLength(3);
+    await guestCard.click();
+    await expect(label).toHaveText('Käytä etu');
+    await claim.click();
+    await closeAlert(page, 'Vorteil erfolgreich bestellt!');
+    await expect(label).toHaveText('Olet jo käyttänyt edun');
+    await expect(claim).toHaveAttribute('disabled');
+    expect(await gym.requests('api/benefit/303/availability')).toHaveLength(5);
+    expect((await gym.state()).benefitOrders).toMatchObject([
+      { personId: 10481, productId: 303 },
+      { personId: 10481, productId: 303 },
+    ]);
+  });
+
+  test('a failed list shows its popup, then the failure text; the next entry reads it again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await gym.fail('api/benefits/user', 500);
+    await goTo(page, '#/app/benefits');
+    const list = screen(page, 'benefits');
+    await expect(list.locator('[data-test="benefits-failure"]')).toHaveText(
+      'Fehler beim Abrufen der Daten vom Server.',
+    );
+    await expect(list.locator('[data-test="benefits-loading"]')).toHaveCount(0);
+    await closeAlert(page, 'Fehler beim Abrufen der Daten vom Server.');
+    await page.locator('ion-tab-bar [data-tab="front"]').click();
+    await goTo(page, '#/app/benefits');
+    await expect(list.locator('[data-test="benefit"]', { hasText: 'Kaffee' })).toBeVisible();
+    await expect(list.locator('[data-test="benefits-failure"]')).toHaveCount(0);
   });
 });

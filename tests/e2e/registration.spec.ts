@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
-import { field, screen, signIn } from './support/app';
+import { ANNA, field, screen, signIn } from './support/app';
 
 const gym = createControl();
 
@@ -56,6 +56,21 @@ test.describe('registration', () => {
     await expect(page.locator('[data-test="account-name"]')).toHaveText('Tom Riese');
   });
 
+  test('while the registration runs, its status shows at the top of the screen with the form gone', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await gym.delay('appregistration', 1500);
+    await fillRegistration(page, 'tom.riese@halvorn.de');
+    const status = screen(page, 'registration').locator('[data-test="user-status"]');
+    await expect(status).toContainText('Registrierung läuft...');
+    await expect(status).toBeInViewport();
+    const header = await screen(page, 'registration').locator('ion-header').boundingBox();
+    expect((await status.boundingBox())!.y).toBeLessThan(header!.y + header!.height + 24);
+    await expect(screen(page, 'registration').locator('[data-test="user-form"]')).toBeHidden();
+    await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
+  });
+
   test('the server refusal shows its messages in the block and keeps the inputs', async ({ page }) => {
     await gym.setReply('appregistration', {
       body: { success: false, errors: ['email address is already in use', 'phone number is too short'] },
@@ -65,6 +80,8 @@ test.describe('registration', () => {
     await expect(block.locator('.tn-survey-error')).toHaveText(
       'email address is already in use phone number is too short',
     );
+    // The form comes back where the member was: at the block's message and the send button.
+    await expect(block.locator('.tn-survey-error')).toBeInViewport();
     await expect(field(block, 'firstName')).toHaveValue('Tom');
     expect(await gym.requests('ajaxauthorize')).toHaveLength(0);
   });
@@ -92,16 +109,18 @@ test.describe('contact details', () => {
     await expect(block.locator('select[name="dateOfBirth-day"]')).toHaveValue('12');
     await expect(block.locator('select[name="dateOfBirth-year"]')).toHaveValue('1994');
     await expect(field(block, 'password')).toHaveCount(0);
-    // The form's e-mail test takes endings of up to six letters, so the demo address must change too.
-    await field(block, 'email').fill('anna.berger@halvorn.de');
+    // Only the phone changes: the stored address, on a long top-level domain, passes the e-mail test.
+    await expect(field(block, 'email')).toHaveValue(ANNA.username);
     await field(block, 'phone').fill('+49 40 5550 0000');
     await screen(page, 'userdetails').locator('[data-test="survey-send"]').click();
 
     await expect(screen(page, 'account').locator('[data-test="account-phone"]')).toHaveText(
       '+49 40 5550 0000',
     );
+    await expect(screen(page, 'account').locator('[data-test="account-email"]')).toHaveText(ANNA.username);
     const [request] = await gym.requests('appuserdetail');
     expect(request.body).toMatchObject({
+      email: ANNA.username,
       mailingList: 0,
       allowMailingListAttachment: false,
       consentGranted: false,

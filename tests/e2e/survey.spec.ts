@@ -278,6 +278,69 @@ test.describe('survey form', () => {
     expect(await page.evaluate(() => (window as { hacked?: unknown }).hacked)).toBeUndefined();
   });
 
+  test('contact details in an area hidden and shown again: the guardian fields stay, and the form sends', async ({
+    page,
+  }) => {
+    await gym.setReply('getarticlesurvey', {
+      body: {
+        surveyId: 31,
+        surveyName: 'Kinderkurs',
+        settings: {},
+        elements: [
+          {
+            type: 'question',
+            questionId: 201,
+            question: 'Für wen buchst du?',
+            questionType: 'select',
+            fieldType: '',
+            required: true,
+            options: ['Mich', 'Mein Kind'],
+            settings: {},
+          },
+          {
+            type: 'conditionalArea',
+            conditions: [{ questionId: 201, rule: ['Mein Kind'], reverse: false }],
+            elements: [{ type: 'contactDetails', options: ['dateOfBirth', 'guardianCheck'], mailingList: 0 }],
+          },
+        ],
+      },
+    });
+    await openSurveyByHash(page, WALL_SURVEY);
+    const whom = question(page, 201).locator('select');
+    const block = dialog(page).locator('.tn-survey-contactdetails');
+    const year = String(new Date().getFullYear() - 12);
+    async function fillChild(): Promise<void> {
+      await field(block, 'firstName').fill('Mia');
+      await field(block, 'familyName').fill('Berg');
+      await field(block, 'email').fill('mia.berg@halvorn.de');
+      await block.locator('select[name="dateOfBirth-day"]').selectOption('05');
+      await block.locator('select[name="dateOfBirth-month"]').selectOption('03');
+      await block.locator('select[name="dateOfBirth-year"]').selectOption(year);
+      await field(block, 'guardianName').fill('Eva Berg');
+      await field(block, 'guardianSSN').fill('1980-05-05');
+    }
+
+    await whom.selectOption('Mein Kind');
+    await fillChild();
+    await whom.selectOption('Mich');
+    await expect(block).toHaveCount(0);
+    await whom.selectOption('Mein Kind');
+    // Built again: the guardian fields still show, and the member fills the block once more.
+    await expect(field(block, 'guardianName')).toBeVisible();
+    await fillChild();
+    await button(page, 'send').click();
+    await expect(popup(page).locator('.alert-message')).toHaveText('Danke für deine Teilnahme!');
+
+    const details = ((await gym.state()).surveyAnswers[0].body.answers as Record<string, unknown>)
+      .contactDetails as Record<string, unknown>;
+    expect(details).toMatchObject({
+      firstName: 'Mia',
+      dateOfBirth: `05.03.${year}`,
+      guardianName: 'Eva Berg',
+    });
+    expect(details).not.toHaveProperty('guardianShow');
+  });
+
   test('the contact details of a registration: guardian for a minor, passwords, consent, and what is sent', async ({
     page,
   }) => {

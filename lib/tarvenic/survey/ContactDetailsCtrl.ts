@@ -8,6 +8,9 @@ import type { ContactDetailsRecord, SurveyAnswers, SurveyElement } from './types
 const EMAIL_INPUT =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
+/** The option by which the element shows the guardian fields; it adds and removes it itself. */
+const GUARDIAN_SHOWN = 'guardianShow';
+
 /** How many years back from this year the year list of the date of birth reaches. */
 export const BIRTH_YEARS_BACK = 100;
 
@@ -58,6 +61,8 @@ export class ContactDetailsCtrl {
       (Array.isArray(element.mailingList) && element.mailingList.length > 0);
     record.consentGranted = false;
     for (const option of this.options) {
+      // The element's own mark that the guardian fields show: never a field of the answer.
+      if (option === GUARDIAN_SHOWN) continue;
       if (option === 'address') Object.assign(record, { streetAddress: '', city: '', postalCode: '' });
       else if (option === 'gender') record.gender = 'male';
       else if (option === 'password') Object.assign(record, { password: '', repeatPassword: '' });
@@ -125,8 +130,8 @@ export class ContactDetailsCtrl {
   private setGuardianShown(shown: boolean): void {
     const options = this.element.options;
     if (!Array.isArray(options)) return;
-    const at = options.indexOf('guardianShow');
-    if (shown && at < 0) options.push('guardianShow');
+    const at = options.indexOf(GUARDIAN_SHOWN);
+    if (shown && at < 0) options.push(GUARDIAN_SHOWN);
     if (!shown && at >= 0) options.splice(at, 1);
   }
 

@@ -288,7 +288,18 @@ describe('contact-details validation', () => {
 describe('e-mail test', () => {
   it.each([
     ['anna.berg@halvorn-boulder.de', true],
-    ['anna@halvorn-boulder.example', false],
+    ['anna@halvorn-boulder.example', true],
+    ['anna@gym.hamburg', true],
+    ['anna@gym.community', true],
+    ['anna@gym.' + 'a'.repeat(63), true],
+    ['anna@gym.' + 'a'.repeat(64), false],
+    ['anna@gym.xn--p1ai', true],
+    ['anna@gym.XN--80ASEHDB', true],
+    ['anna@gym.xn--' + 'a'.repeat(59), true],
+    ['anna@gym.xn--' + 'a'.repeat(60), false],
+    ['anna@gym.xn--p1ai-', false],
+    ['anna@gym.de1', false],
+    ['anna@gym.d', false],
     ['a_b-c@mail.gym.co.uk', true],
     ['anna@gym.fi', true],
     ['anna+tag@gym.fi', false],
@@ -296,7 +307,6 @@ describe('e-mail test', () => {
     ['anna..berg@gym.fi', false],
     ['änna@gym.fi', false],
     ['anna@gym', false],
-    ['anna@gym.toolongend', false],
     ['anna@-gym.fi', false],
   ])('%s: %s', (text, valid) => {
     expect(setup().service.validateEmail(text)).toBe(valid);

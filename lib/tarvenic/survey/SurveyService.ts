@@ -38,8 +38,13 @@ export function answerKey(questionId: unknown): string {
   return 'q-' + String(questionId);
 }
 
+/**
+ * The e-mail test: dot-separated groups of letters, digits, "_" and "-" before the at sign; domain labels
+ * of the same characters; a top-level domain of 2 to 63 letters, or an internationalised one in its
+ * "xn--" form, optionally followed by a two-letter ending.
+ */
 const EMAIL =
-  /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@(?:[A-Za-z0-9_-]+\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}\.[A-Za-z]{2,6}(?:\.[A-Za-z]{2})?$/;
+  /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@(?:[A-Za-z0-9_-]+\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}\.(?:[A-Za-z]{2,63}|[Xx][Nn]--[A-Za-z0-9-]{0,58}[A-Za-z0-9])(?:\.[A-Za-z]{2})?$/;
 
 function mark(element: SurveyElement, valid: boolean, message: string): boolean {
   element.error = !valid;
