@@ -109,10 +109,12 @@ const contractScreen = (replies: unknown[] = [], confirm = true) =>
   setup({ contract: OPEN, replies, confirm });
 
 describe('contract list', () => {
-  it('loads under the overlay when built, and without it when pulled', async () => {
+  it('loads under the overlay at each entry, and without it when pulled', async () => {
     const { ctrl, loading, http, service, replies } = await setup({ replies: [{ rows: [OPEN] }] });
     await settle();
-    expect(service.contracts).not.toBeNull();
+    expect(http.get).not.toHaveBeenCalled();
+    ctrl.enter(null);
+    await settle();
     expect(loading.show).toHaveBeenCalledTimes(1);
     expect(service.contracts).toHaveLength(1);
     replies.push(NO_RESPONSE);
@@ -121,11 +123,41 @@ describe('contract list', () => {
     expect(http.get).toHaveBeenCalledTimes(2);
     // A failed reload keeps what was shown.
     expect(service.contracts).toHaveLength(1);
+    replies.push({ rows: [OPEN, { ...OPEN, orderId: 48817 }] });
+    ctrl.enter(null);
+    await settle();
+    expect(loading.show).toHaveBeenCalledTimes(2);
+    expect(service.contracts).toHaveLength(2);
+    expect(ctrl.selectedContract).toBeNull();
   });
 
   it('a contract screen works on the list record, not on its copy', async () => {
     const { ctrl, listed } = await contractScreen();
     expect(ctrl.selectedContract).toBe(listed);
+  });
+
+  it('a contract screen entered again shows the contract it is opened with, its picker closed', async () => {
+    const { ctrl, service, http, replies } = await contractScreen();
+    replies.push({ rows: [CARDS[0], CARDS[2]] });
+    await ctrl.showPaymentSelection(true);
+    ctrl.setSelectedCard(CARDS[2]);
+    replies.push({ rows: [OPEN, { ...OPEN, orderId: 48817, status: 3 }] });
+    await service.getContracts();
+    const other = service.contracts?.[1];
+    const requests = http.get.mock.calls.length;
+
+    ctrl.enter(structuredClone({ ...OPEN, orderId: 48817, status: 3 }));
+    expect(ctrl.selectedContract).toBe(other);
+    expect([ctrl.isPaymentSelectionActive, ctrl.isVismaLinkActive, ctrl.selectedCardId]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    // Coming back by its tab, without a contract: as it was, and nothing is read.
+    ctrl.enter(null);
+    await settle();
+    expect(ctrl.selectedContract).toBe(other);
+    expect(http.get).toHaveBeenCalledTimes(requests);
   });
 });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import { isRecord, originOf, type AppSettings, type GymRequestBuilder, type Navigation } from '../app';
 import type { BrowserWindow, InAppBrowser } from '../platform/inAppBrowser';
@@ -49,7 +49,7 @@ export interface ContractCtrlDeps {
   afterRedraw: (work: () => void) => void;
   view?: ContractScreenView;
   now?: () => Date;
-  /** The route parameter `contract`: the contract screen when set, else the list screen. */
+  /** The route parameter `contract` when the screen is built: the contract screen when set, else the list. */
   contract?: Contract | null;
 }
 
@@ -64,13 +64,16 @@ export const PICKER_SCROLL_PX = 390;
 
 /**
  * The contract list and the contract screen with its card section and card picker. Built for each
- * screen; with a contract it works as the contract screen, else as the list.
+ * screen; with a contract it works as the contract screen, else as the list. The screen framework keeps a
+ * screen and shows it again, so each entry starts afresh (`enter`): the list reads the list, the contract
+ * screen shows the contract it was opened with.
  */
 export class ContractCtrl {
   readonly settings: ContractCtrlDeps['settings'];
   readonly ContractService: ContractService;
-  /** The record that the list shows, so a change here shows there too. */
-  readonly selectedContract: Contract | null;
+  /** Built as the contract screen (with a contract), not as the list. */
+  readonly isContractScreen: boolean;
+  private readonly shown = shallowReactive({ contract: null as Contract | null });
   private readonly picker = reactive({
     selectedCardId: null as PaymentCard['cardId'] | null,
     isPaymentSelectionActive: false,
@@ -85,8 +88,32 @@ export class ContractCtrl {
     this.settings = deps.settings;
     this.ContractService = deps.contracts;
     this.now = deps.now ?? (() => new Date());
-    this.selectedContract = deps.contract ? this.sharedRecord(deps.contract) : null;
-    if (!this.selectedContract) void this.getContracts(false);
+    this.isContractScreen = deps.contract != null;
+    if (deps.contract) this.shown.contract = this.sharedRecord(deps.contract);
+  }
+
+  /**
+   * Each entry of the screen, the first one included, with the route parameter `contract` as it stands
+   * for this entry. The list reads the list; the contract screen shows the contract it is opened with, its
+   * picker closed. An entry without a contract (coming back to the screen by its tab) shows it as it was.
+   */
+  enter(contract: Contract | null): void {
+    if (!this.isContractScreen) {
+      void this.getContracts(false);
+      return;
+    }
+    if (!contract) return;
+    this.shown.contract = this.sharedRecord(contract);
+    Object.assign(this.picker, {
+      selectedCardId: null,
+      isPaymentSelectionActive: false,
+      isVismaLinkActive: false,
+    });
+  }
+
+  /** The record that the list shows, so a change here shows there too; null on the list. */
+  get selectedContract(): Contract | null {
+    return this.shown.contract;
   }
 
   /** The card chosen in the picker; null while the picker is closed. */

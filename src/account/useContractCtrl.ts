@@ -1,3 +1,4 @@
+import { onIonViewWillEnter } from '@ionic/vue';
 import { nextTick, onUnmounted } from 'vue';
 import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../app';
 import { getInAppBrowser } from '../platform/inAppBrowser';
@@ -6,16 +7,22 @@ import { getPopups } from '../platform/popup';
 import { ContractCtrl, type ContractScreenView } from './ContractCtrl';
 import type { Contract } from './ContractService';
 
+/** The route parameter `contract` of the entry under way; null when there is none. */
+function contractParam(): Contract | null {
+  const param = routeParams().contract;
+  return isRecord(param) && param.orderId != null ? (param as unknown as Contract) : null;
+}
+
 /**
  * The controller of the contract list or of one contract (the route parameter `contract`), built from the
- * registry's services for the screen being set up and ended with it.
+ * registry's services for the screen being set up, started afresh before each entry of its screen (the
+ * first one included) and ended with it.
  */
 export function useContractCtrl(
   view?: ContractScreenView,
   registry: ServiceRegistry = useRegistry(),
   nav: Navigation = useNav(),
 ): ContractCtrl {
-  const param = routeParams().contract;
   const ctrl = new ContractCtrl({
     settings: registry.settings,
     user: registry.UserService,
@@ -27,8 +34,9 @@ export function useContractCtrl(
     browser: getInAppBrowser,
     afterRedraw: (work) => void nextTick(work),
     view,
-    contract: isRecord(param) && param.orderId != null ? (param as unknown as Contract) : null,
+    contract: contractParam(),
   });
+  onIonViewWillEnter(() => ctrl.enter(contractParam()));
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

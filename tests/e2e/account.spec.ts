@@ -21,6 +21,12 @@ async function closeAlert(page: Page, text: string | RegExp) {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** Goes to a route as an address does, without the app's own navigation. */
+const goTo = (page: Page, address: string) =>
+  page.evaluate((hash) => {
+    location.hash = hash;
+  }, address);
+
 async function openAccount(page: Page, member = ANNA) {
   await page.goto('/');
   await signIn(page, member);
@@ -78,6 +84,46 @@ test.describe('contracts and payment cards', () => {
     await expect(back).toHaveJSProperty('text', 'Zurück');
     await screen(page, 'contractlist').locator('[data-test="lang-en"]').click();
     await expect(back).toHaveJSProperty('text', 'Back');
+  });
+
+  test('each entry of the list reads it, and each opening of a contract shows that contract', async ({
+    page,
+  }) => {
+    const contracts = async () => (await gym.requests('api/contracts')).length;
+    const list = screen(page, 'contractlist');
+    const contract = screen(page, 'showcontract');
+    const open = async (orderId: number) => {
+      await list.locator('[data-test="contract"]', { hasText: String(orderId) }).click();
+      await expect(contract.locator('[data-test="contract-heading"]')).toContainText(String(orderId));
+      await expect(contract.locator('ion-title')).toHaveText(`Contract ${orderId}`);
+    };
+    await openContract(page, 50231);
+    await expect(contract.locator('ion-title')).toHaveText('Contract 50231');
+    expect(await contracts()).toBe(1);
+
+    // The list by its route, then another contract: its own heading and rows, no actions.
+    await goTo(page, '#/app/contractlist');
+    await expect(list.locator('[data-test="contract"]')).toHaveCount(3);
+    await expect.poll(contracts).toBe(2);
+    await open(48817);
+    await expect(contract.locator('[data-test="contract-status"]')).toHaveText('Terminated');
+    await expect(contract.locator('[data-test="contract-actions"]')).toHaveCount(0);
+
+    // Back to the list, the first contract again with its picker, and by the route once more.
+    await contract.locator('ion-back-button').click();
+    await expect.poll(contracts).toBe(3);
+    await open(50231);
+    await contract.locator('[data-test="update-payment-method"]').click();
+    await expect(contract.locator('[data-test="card-picker"]')).toBeVisible();
+    await goTo(page, '#/app/contractlist');
+    await expect.poll(contracts).toBe(4);
+    await open(50877);
+    await expect(contract.locator('[data-test="card-picker"]')).toHaveCount(0);
+
+    // Away by a tab and back by it: the contract as it was, from the same record.
+    await page.locator('ion-tab-bar [data-tab="front"]').click();
+    await page.locator('ion-tab-bar [data-tab="account"]').click();
+    await expect(contract.locator('[data-test="contract-heading"]')).toContainText('50877');
   });
 
   test('ending an open-ended contract shows its new end date on the list', async ({ page }) => {
@@ -161,12 +207,6 @@ test.describe('contracts and payment cards', () => {
 });
 
 test.describe('benefits', () => {
-  /** Goes to a route as an address does, without the app's own navigation. */
-  const goTo = (page: Page, address: string) =>
-    page.evaluate((hash) => {
-      location.hash = hash;
-    }, address);
-
   test('claiming a benefit, after which it is used up', async ({ page }) => {
     await page.goto('/');
     await signIn(page);

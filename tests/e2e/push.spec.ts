@@ -184,6 +184,30 @@ test.describe('push messages', () => {
     ).toEqual(['1001', '1001', '1002', '1001', '1001']);
   });
 
+  test('an article message that arrives while the screen is changing away from that article shows it', async ({
+    page,
+  }) => {
+    await signedInDevice(page);
+    await gym.notify({ topic: TOPIC, payload: { messageType: 3, article: { articleid: 1001 } } });
+    await expect(screen(page, 'news').locator('.news-article')).toContainText('Das neue Programm ist da.');
+
+    // A tap on a tab, and the message once the tab's screen is there but its change of screen has not
+    // begun yet.
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('ion-tab-bar [data-tab="account"]')?.click();
+      const entering = () => document.querySelector('.account-page.ion-page-invisible');
+      for (let i = 0; i < 500 && !entering(); i++) await new Promise((r) => setTimeout(r, 1));
+      if (!entering()) throw new Error('the change of screen has begun already');
+      window.deviceSimulator?.push?.deliver({
+        payload: JSON.stringify({ messageType: 3, article: { articleid: 1001 } }),
+      });
+    });
+    await expect(page).toHaveURL(/#\/app\/news2\/1001$/);
+    await expect(page.locator('.account-page')).toHaveClass(/ion-page-hidden/);
+    await expect(screen(page, 'news').locator('.news-article')).toContainText('Das neue Programm ist da.');
+    await expect.poll(async () => (await gym.requests('article')).length).toBe(2);
+  });
+
   test('the old-messages list shows the messages of the member topics and opens them again', async ({
     page,
   }) => {
