@@ -101,7 +101,6 @@ class EmbeddedVideoPlayer implements VideoPlayer {
     frame.style.border = '0';
     frame.style.display = 'block';
     frame.setAttribute('allow', 'encrypted-media; picture-in-picture; fullscreen');
-    frame.setAttribute('allowfullscreen', '');
     // The service asks for the embedding page's origin as the Referer.
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     const address = embedAddress(options.videoId, page.location.origin);
