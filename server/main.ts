@@ -8,8 +8,16 @@ const distDir = process.env.DIST_DIR ?? 'dist';
 
 const server = createGymServer({ distDir });
 
-server.on('error', (error) => {
-  console.error(`stand-in gym server could not start: ${error.message}`);
+server.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE') {
+    console.error(
+      `stand-in gym server could not start: port ${port} on ${host} is already in use ` +
+        '(another `npm start`, `npm run serve` or browser test run holds it).\n' +
+        `Choose another port with PORT, for example: PORT=${port + 1} npm start`,
+    );
+  } else {
+    console.error(`stand-in gym server could not start: ${error.message}`);
+  }
   process.exit(1);
 });
 

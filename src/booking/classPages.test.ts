@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { localizationData } from '../../lib/tarvenic/common';
 import { getFitnessStatus } from './bookingRules';
 import {
   buildPage,
@@ -6,6 +7,7 @@ import {
   checkedColor,
   dayTexts,
   makeDateBar,
+  STATUS_WORDS,
   type ClassListSettings,
   type PageInput,
 } from './classPages';
@@ -187,6 +189,22 @@ describe('rows', () => {
       [null, 'rgb(10, 20, 30)'],
     ]);
     expect(checkedColor('expression(alert(1))')).toBeNull();
+  });
+
+  it('has a word in every language for each status mark that the row shows by its colours', () => {
+    const rows = new Map(localizationData.map((row) => [row.placeholder, row.translations]));
+    const said = Object.entries(STATUS_WORDS).map(([mark, word]) => {
+      const texts = word === null ? undefined : rows.get(word);
+      return [mark, Object.values(texts ?? {}).filter((text) => text !== '').length === 4];
+    });
+    expect(said).toEqual([
+      ['eventDisabled', true],
+      ['eventAttendance', true],
+      ['eventRegistered', true],
+      ['eventQueued', true],
+      ['eventFull', true],
+      ['eventNormal', false],
+    ]);
   });
 
   it('keeps server texts as they are, for text bindings', () => {

@@ -24,6 +24,19 @@ import {
 export type StatusMark =
   'eventDisabled' | 'eventAttendance' | 'eventRegistered' | 'eventQueued' | 'eventFull' | 'eventNormal';
 
+/**
+ * The words that name a row's status mark for assistive technology (placeholders of the translation
+ * table), since the row shows the mark by its colours only. A normal row has nothing to say.
+ */
+export const STATUS_WORDS: Readonly<Record<StatusMark, string | null>> = {
+  eventDisabled: 'event has started',
+  eventAttendance: 'enrolled',
+  eventRegistered: 'enrollment confirmed',
+  eventQueued: 'on the waiting list',
+  eventFull: 'event is full',
+  eventNormal: null,
+};
+
 export interface ClassRow {
   activityId: FitnessEvent['activityId'];
   /** Null when the member may not see the marks. */

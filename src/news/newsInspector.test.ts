@@ -73,6 +73,17 @@ describe('the article rewriting', () => {
     expect(frames[0].getAttribute('src')).toBe('https://gym.example/media/ruutu/tour');
   });
 
+  it("names the second service's frames for assistive technology, keeping a title the article gives", () => {
+    const root = fragment(
+      '<iframe src="https://gym.example/media/ruutu/a"></iframe>' +
+        '<iframe src="https://gym.example/media/ruutu/b" title=" "></iframe>' +
+        '<iframe src="https://gym.example/media/ruutu/c" title="Hall tour"></iframe>',
+    );
+    rewriteArticle(root, startingVideos(), hooks());
+    const titles = Array.from(root.querySelectorAll('iframe')).map((f) => f.getAttribute('title'));
+    expect(titles).toEqual(['Video', 'Video', 'Hall tour']);
+  });
+
   it('opens the page of a survey link that names no hash, and adds no tap to an empty button', () => {
     const root = fragment('<a href="https://gym.example/surveys">Surveys</a>');
     const h = hooks();

@@ -1,3 +1,4 @@
+import { t } from '../../lib/tarvenic/common';
 import type { VideoPlayer } from '../platform/videoPlayer';
 
 /** The article view's video record (`_youtube`): the ids of the embedded videos and their player size. */
@@ -135,7 +136,11 @@ export function rewriteArticle(
     slots.push({ box, videoId });
   }
   const height = secondVideoHeight(hooks.windowWidth());
-  for (const frame of secondService) frame.style.height = height;
+  for (const frame of secondService) {
+    frame.style.height = height;
+    // A frame is announced by its title; the article's markup seldom gives one.
+    if (!frame.getAttribute('title')?.trim()) frame.setAttribute('title', t('video'));
+  }
   return slots;
 }
 

@@ -12,6 +12,7 @@ import { getProtectedStorage, setProtectedStorage, WebCryptoProtectedStorage } f
 import { getPush, setPush, StandInPush } from './push';
 import { installDeviceSimulatorInDevBuilds } from './simulator';
 import { getStatusBar, setStatusBar, StandInStatusBar } from './statusBar';
+import { getVideoPlayers, setVideoPlayers, StandInVideoPlayers } from './videoPlayer';
 import { CoreLocationBeaconRanging } from './native/beacons';
 import { CapacitorBridge } from './native/bridge';
 import { CordovaDiagnostics } from './native/diagnostics';
@@ -22,6 +23,7 @@ import { CapgoLiveUpdate } from './native/liveUpdate';
 import { KeychainProtectedStorage } from './native/protectedStorage';
 import { FirebasePush } from './native/push';
 import { CapacitorStatusBar } from './native/statusBar';
+import { EmbeddedVideoPlayers } from './native/videoPlayer';
 
 /** Each platform interface: how the app gets it, its browser form and its phone form. */
 const INTERFACES: Array<
@@ -41,6 +43,7 @@ const INTERFACES: Array<
   ['live update', getLiveUpdate, StandInLiveUpdate, CapgoLiveUpdate],
   ['beacons', getBeaconRanging, StandInBeaconRanging, CoreLocationBeaconRanging],
   ['diagnostics', getDiagnostics, StandInDiagnostics, CordovaDiagnostics],
+  ['video player', getVideoPlayers, StandInVideoPlayers, EmbeddedVideoPlayers],
 ];
 
 /** The interfaces that are not of the expected form: none, when the choice was right. */
@@ -55,7 +58,8 @@ beforeEach(() => {
 afterEach(() => {
   for (const set of [setBridge, setKeyboard, setStatusBar, setProtectedStorage, setPush, setInAppBrowser])
     set(null);
-  for (const set of [setLiveUpdate, setBeaconRanging, setDiagnostics, setGeolocation]) set(null);
+  for (const set of [setLiveUpdate, setBeaconRanging, setDiagnostics, setGeolocation, setVideoPlayers])
+    set(null);
   delete window.deviceSimulator;
   vi.unstubAllGlobals();
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createControl } from '../../server/control';
 import { ANNA, field, openLoginDialog, fillLogin, signIn, withSettings } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const gym = createControl();
 
@@ -227,8 +228,12 @@ test.describe('survey form', () => {
     await page.evaluate(() => window.deviceSimulator?.files?.holdUploads(40));
     await upload.locator('[data-test="upload-confirm"]').click();
     await expect(upload.locator('[data-test="upload-progress"]')).toHaveAttribute('data-progress', '40');
+    const bar = upload.getByRole('progressbar', { name: 'Fortschritt des Hochladens' });
+    await expect(bar).toHaveAttribute('aria-valuenow', '40');
+    await expectAccessible(page, 'an upload under way');
     await page.evaluate(() => window.deviceSimulator?.files?.releaseUploads());
     await expect(upload.locator('[data-test="upload-progress"]')).toHaveAttribute('data-progress', '100');
+    await expect(bar).toHaveAttribute('aria-valuenow', '100');
     const [request] = await gym.requests('uploadfiles');
     expect(request.path).toContain('appauth=');
 

@@ -17,6 +17,7 @@ const RUNS: Array<[rows: number, languages: LangCode[]]> = [
   [1, ['de-de', 'en-gb', 'fi-fi']],
   [10, ['en-gb', 'fi-fi']],
   [2, ['de-de', 'en-gb']],
+  [7, ['de-de', 'en-gb', 'fi-fi', 'sv-se']],
 ];
 
 const placeholders = localizationData.map((row) => row.placeholder);
@@ -29,7 +30,7 @@ const markers = (text: string) => text.split('%s').length - 1;
 
 describe('translation table', () => {
   it('holds exactly the fixed list of placeholders, in order', () => {
-    expect(localizationData).toHaveLength(442);
+    expect(localizationData).toHaveLength(449);
     expect(placeholders).toEqual(expectedPlaceholders);
   });
 
@@ -40,10 +41,10 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en-gb', 442, 442],
-    ['fi-fi', 440, 439],
-    ['de-de', 377, 377],
-    ['sv-se', 363, 363],
+    ['en-gb', 449, 449],
+    ['fi-fi', 447, 446],
+    ['de-de', 384, 384],
+    ['sv-se', 370, 370],
   ] as const)('%s: %i rows hold the language, %i with a non-empty text', (code, present, filled) => {
     const texts = localizationData.map((row) => row.translations[code]);
     expect(texts.filter((t) => t !== undefined)).toHaveLength(present);

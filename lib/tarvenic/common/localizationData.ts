@@ -3,7 +3,8 @@ import type { TranslationRow } from './types';
 /**
  * The translation table: one row per English placeholder, in the order the lookup map is built.
  * "en-gb" always repeats the placeholder. Rows towards the end have no German and/or Swedish
- * text; a member with such a language sees the English placeholder there.
+ * text; a member with such a language sees the English placeholder there. The last rows, the names
+ * that screens give to assistive technology (status words, icon buttons, progress, frames), have all four.
  * Invisible characters are written as escapes (the second date row has U+202F, not a space).
  */
 export const localizationData: TranslationRow[] = [
@@ -449,4 +450,11 @@ export const localizationData: TranslationRow[] = [
   { placeholder: 'Error adding card. Please contact support.', translations: { 'en-gb': 'Error adding card. Please contact support.', 'fi-fi': 'Virhe kortin lisäämisessä. Ota yhteyttä tukeen.' } },
   { placeholder: 'please enter a valid date\u202fdd.mm.yyyy', translations: { 'de-de': 'bitte gib ein gültiges Datum im Format TT.MM.JJJJ ein', 'en-gb': 'please enter a valid date\u202fdd.mm.yyyy' } },
   { placeholder: 'if GPS location is not found, please try again or turn on bluetooth.', translations: { 'de-de': 'wenn kein GPS-Standort gefunden wird, versuche es erneut oder schalte Bluetooth ein.', 'en-gb': 'if GPS location is not found, please try again or turn on bluetooth.' } },
+  { placeholder: 'event has started', translations: { 'de-de': 'Kurs hat begonnen', 'en-gb': 'event has started', 'fi-fi': 'tunti on alkanut', 'sv-se': 'passet har börjat' } },
+  { placeholder: 'enrollment confirmed', translations: { 'de-de': 'Anmeldung bestätigt', 'en-gb': 'enrollment confirmed', 'fi-fi': 'ilmoittautuminen vahvistettu', 'sv-se': 'anmälan bekräftad' } },
+  { placeholder: 'on the waiting list', translations: { 'de-de': 'auf der Warteliste', 'en-gb': 'on the waiting list', 'fi-fi': 'jonossa', 'sv-se': 'i kön' } },
+  { placeholder: 'previous month', translations: { 'de-de': 'vorheriger Monat', 'en-gb': 'previous month', 'fi-fi': 'edellinen kuukausi', 'sv-se': 'föregående månad' } },
+  { placeholder: 'next month', translations: { 'de-de': 'nächster Monat', 'en-gb': 'next month', 'fi-fi': 'seuraava kuukausi', 'sv-se': 'nästa månad' } },
+  { placeholder: 'upload progress', translations: { 'de-de': 'Fortschritt des Hochladens', 'en-gb': 'upload progress', 'fi-fi': 'latauksen edistyminen', 'sv-se': 'uppladdningens förlopp' } },
+  { placeholder: 'video', translations: { 'de-de': 'Video', 'en-gb': 'video', 'fi-fi': 'video', 'sv-se': 'video' } },
 ];

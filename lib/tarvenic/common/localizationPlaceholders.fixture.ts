@@ -443,4 +443,11 @@ export const expectedPlaceholders: readonly string[] = [
   "Error adding card. Please contact support.",
   "please enter a valid date\u202fdd.mm.yyyy",
   "if GPS location is not found, please try again or turn on bluetooth.",
+  "event has started",
+  "enrollment confirmed",
+  "on the waiting list",
+  "previous month",
+  "next month",
+  "upload progress",
+  "video",
 ];

@@ -1,6 +1,6 @@
 /**
  * The native adapters of the phone builds, one for each platform interface whose browser form is a
- * stand-in. Loaded only on a phone (see ../nativeChoice.ts).
+ * stand-in (the video player: the web view's own frame with the video service's embed page). Loaded only on a phone (see ../nativeChoice.ts).
  */
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -23,6 +23,7 @@ import type { CapacitorGlobal } from '../capacitor';
 import { setProtectedStorage, type ProtectedStorage } from '../protectedStorage';
 import { setPush, type PushMessaging } from '../push';
 import { setStatusBar, type StatusBar as StatusBarInterface } from '../statusBar';
+import { setVideoPlayers, type VideoPlayers } from '../videoPlayer';
 import { BleBeaconRanging, CoreLocationBeaconRanging, type PluginLocationManager } from './beacons';
 import { CapacitorBridge } from './bridge';
 import { CordovaDiagnostics } from './diagnostics';
@@ -34,6 +35,7 @@ import { CapgoLiveUpdate } from './liveUpdate';
 import { KeychainProtectedStorage } from './protectedStorage';
 import { FirebasePush } from './push';
 import { CapacitorStatusBar } from './statusBar';
+import { EmbeddedVideoPlayers } from './videoPlayer';
 
 export interface NativeAdapters {
   bridge: NativeBridge;
@@ -46,6 +48,7 @@ export interface NativeAdapters {
   beacons: BeaconRanging;
   diagnostics: DeviceDiagnostics;
   geolocation: PositionSource;
+  videoPlayers: VideoPlayers;
 }
 
 /** Cordova's page object as the three Cordova plug-ins fill it (the plug-ins' own type definitions). */
@@ -91,6 +94,7 @@ export function createNativeAdapters(capacitor: CapacitorGlobal): NativeAdapters
       platform === 'ios' ? new CoreLocationBeaconRanging(locationManager) : new BleBeaconRanging(BleClient),
     diagnostics: new CordovaDiagnostics(() => cordova()?.plugins?.diagnostic, cordovaReady, platform),
     geolocation: new CapacitorGeolocation(Geolocation),
+    videoPlayers: new EmbeddedVideoPlayers(window),
   };
 }
 
@@ -109,4 +113,5 @@ export function installNativeAdapters(
   setBeaconRanging(adapters.beacons);
   setDiagnostics(adapters.diagnostics);
   setGeolocation(adapters.geolocation);
+  setVideoPlayers(adapters.videoPlayers);
 }
