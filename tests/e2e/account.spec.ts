@@ -280,6 +280,8 @@ test.describe('benefits', () => {
     await expect(list.locator('[data-test="benefits-loading"]')).toHaveCount(0);
     await closeAlert(page, 'Fehler beim Abrufen der Daten vom Server.');
     await page.locator('ion-tab-bar [data-tab="front"]').click();
+    // The next entry is the member's, once the front page is on show.
+    await expect(screen(page, 'front')).toBeVisible();
     await goTo(page, '#/app/benefits');
     await expect(list.locator('[data-test="benefit"]', { hasText: 'Kaffee' })).toBeVisible();
     await expect(list.locator('[data-test="benefits-failure"]')).toHaveCount(0);
