@@ -102,6 +102,8 @@ export default defineConfigWithVueTs(
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
+      // Reports and the benchmarks' builds.
+      '.tmp/**',
       'client/**',
       // The native projects: generated, with the web build copied in by `npm run cap:sync`.
       'android/**',

@@ -1,21 +1,45 @@
-// Benchmarks of the first screen and the door road, printed as figures (no pass or fail). Every figure is
+// Benchmarks of the member app, printed as figures beside their targets (no pass or fail). Every time is
 // taken inside the page, from event time stamps, animation frames and resource timing, so that the test
-// driver's own work does not count:
-//  - navigation to the first tab button being clickable, with 4x CPU slow-down;
-//  - the sign-in reply (its response end) to the frame that shows the signed-in front page;
+// driver's own work does not count; every browser figure is taken on a phone-sized page (390x844) with
+// 4x CPU slow-down. Where the bare tabs app of the screen framework (bench/bare-tabs, built with the same
+// versions) is the comparison, the two are loaded in alternation and the ratio of the medians is printed.
+//  - the first screen's JavaScript (gzip), of the member app and of the bare app;
+//  - navigation to the first tab button being clickable (defined, laid out and the topmost element);
+//  - the sign-in reply (its response end) to the frame that shows the signed-in front page, and a start
+//    with a stored session to that frame;
 //  - the tap on a door in the picker to the door-open request leaving (its fetch start), on the position
-//    shortcut (the last fix lies inside the hall) and on the beacon shortcut (a recent ranging saw the
-//    door's beacon), each over ROUNDS taps. A tap is a touch that starts a moment after the picker has
-//    settled and is released after TOUCH_MS, as a finger does; the figure starts at the release.
-// Runs the built test app against the stand-in gym server in Debian's Chromium, on a phone-sized page.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+//    shortcut and on the beacon shortcut. A tap is a touch that starts a moment after the picker has
+//    settled and is released after TOUCH_MS, as a finger does; the figure starts at the release;
+//  - a survey of 200 questions with conditions against the support survey: the tap on the Support tab to
+//    the first frame after the dialog has come up with the survey's first question, and a keystroke in
+//    its fields to the next frame;
+//  - ten rounds through every tab: the JavaScript heap after forced garbage collection and the DOM nodes
+//    after each round, and the detached elements kept at the end, against the bare app's rounds.
+// The member app runs as its production build against the stand-in gym server; the door taps run the
+// test build, whose device simulator brings a beacon in range.
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { longSurvey, openingId } from '../lib/tarvenic/survey/longSurvey.fixture';
 import { createControl, type GymControl } from '../server/control';
-import { startGymServer, stopGymServer } from '../server/testServer';
+import { startGymServer, stopGymServer, type StartedGymServer } from '../server/testServer';
+import type { JsonObject } from '../server/types';
+import { buildBareTabsApp, buildMemberApp } from './benchApps';
 import { chromiumPath } from './chromium';
+import { kb } from './firstScreen';
 
-const ROUNDS = 20;
-const LOADS = 5;
+const ROUNDS = 12;
+const LOADS = 7;
+const SURVEY_OPENS = 3;
+const KEYSTROKES = 5;
+const MEMORY_ROUNDS = 10;
 const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
 /** The member's tap: this long after the picker has settled, held this long. */
 const REACTION_MS = 300;
 const TOUCH_MS = 60;
@@ -25,6 +49,14 @@ const CHAIN_UUID = '7d3f9a12-4b6e-4c1d-9e2a-5f8b0c6d1e34';
 const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 /** A ranging younger than this is reused by the beacon shortcut (2 whole minutes, with margin). */
 const BEACON_REUSE_MS = 100_000;
+/** The support survey's request text, and the long survey's fields that the keystrokes go to. */
+const SUPPORT_TEXT_QUESTION = 10;
+const LONG_SURVEY_FIELDS: { id: number; what: string }[] = [
+  { id: openingId(0) + 1, what: 'a text field that no condition reads' },
+  { id: openingId(2), what: 'a text field that two areas read' },
+  { id: openingId(1) + 2, what: 'a text area' },
+  { id: openingId(32), what: 'a text field far down the page' },
+];
 
 declare global {
   interface Window {
@@ -34,6 +66,9 @@ declare global {
       signInReplies: number[];
       tabClickable?: number;
       frontShown?: number;
+      surveyTap?: number;
+      surveyShown?: number;
+      keystrokes: number[];
     };
   }
 }
@@ -44,13 +79,23 @@ declare global {
  */
 const PROBES = `
 (() => {
-  const bench = { taps: [], doorRequests: [], signInReplies: [] };
+  const bench = { taps: [], doorRequests: [], signInReplies: [], keystrokes: [] };
   window.__bench = bench;
+  const afterNextFrame = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  });
 
-  // The end of a tap on a popup button (the picker's doors among them).
+  // The end of a tap on a popup button (the picker's doors among them), and the tap on the Support tab.
   document.addEventListener('pointerup', (event) => {
-    const button = event.composedPath().find((node) => node instanceof HTMLButtonElement);
+    const path = event.composedPath();
+    const button = path.find((node) => node instanceof HTMLButtonElement);
     if (button && button.closest('ion-alert')) bench.taps.push({ at: event.timeStamp, text: (button.textContent || '').trim() });
+    if (button && button.dataset.tab === 'support') {
+      bench.surveyTap = event.timeStamp;
+      bench.surveyShown = undefined;
+    }
   }, true);
 
   new PerformanceObserver((list) => {
@@ -79,6 +124,33 @@ const PROBES = `
   });
   document.addEventListener('DOMContentLoaded', () =>
     watchFront.observe(document.body, { subtree: true, childList: true, attributes: true }));
+
+  // The survey dialog: the first frame after it has come up (its entering animation ended) with the
+  // survey's first question laid out.
+  let presented = false;
+  document.addEventListener('ionModalDidPresent', (event) => {
+    if (event.target.classList.contains('support-survey-modal')) presented = true;
+  });
+  document.addEventListener('ionModalDidDismiss', () => (presented = false));
+  const watchSurvey = () => {
+    if (bench.surveyTap !== undefined && bench.surveyShown === undefined && presented) {
+      const question = document.querySelector('ion-modal.support-survey-modal .tn-survey-question');
+      if (question && question.getBoundingClientRect().height > 0) {
+        afterNextFrame((at) => (bench.surveyShown = at));
+      }
+    }
+    requestAnimationFrame(watchSurvey);
+  };
+  requestAnimationFrame(watchSurvey);
+
+  // A keystroke: from the key going down to the end of the next frame after its input.
+  let keyDown = null;
+  window.addEventListener('keydown', (event) => (keyDown = event.timeStamp), true);
+  window.addEventListener('input', () => {
+    const started = keyDown;
+    keyDown = null;
+    if (started !== null) afterNextFrame((at) => bench.keystrokes.push(at - started));
+  }, true);
 })();
 `;
 
@@ -95,18 +167,48 @@ function figures(values: number[]): Figures {
   return { median, max: sorted[sorted.length - 1], values };
 }
 
-function report(label: string, result: Figures, target?: number): void {
-  const verdict = target === undefined ? '' : result.max <= target ? '  (within target)' : '  (over target)';
-  const goal = target === undefined ? '' : `, target <= ${target} ms`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (within: boolean) => (within ? '(within target)' : '(over target)');
+
+/** Prints a series; its median is held to the target, or every value when `each` is set. */
+function report(label: string, result: Figures, target?: number, each = false): void {
+  const held = each ? result.max : result.median;
+  const goal = target === undefined ? '' : `, target <= ${target} ms ${verdict(held <= target)}`;
   console.log(
-    `${label} (${result.values.length}x): median ${result.median.toFixed(1)} ms, max ${result.max.toFixed(1)} ms${goal}${verdict}`,
+    `${label} (${result.values.length}x): median ${ms(result.median)}, max ${ms(result.max)}${goal}`,
   );
   console.log(`   each: ${result.values.map((v) => v.toFixed(1)).join(', ')}`);
 }
 
-async function newPage(browser: Browser, origin: string, geolocation: typeof FAR_AWAY) {
+/** Two series of the same measure, one against its comparison, and the ratio of their medians. */
+function reportRatio(
+  label: string,
+  [name, series]: [string, Figures],
+  [baseName, base]: [string, Figures],
+  target: number,
+): void {
+  const ratio = series.median / base.median;
+  console.log(
+    `${label}: ${name} median ${ms(series.median)}, ${baseName} ${ms(base.median)}: ` +
+      `${ratio.toFixed(2)}x the ${baseName}, target <= ${target.toFixed(2)}x ${verdict(ratio <= target)}`,
+  );
+  const width = Math.max(name.length, baseName.length) + 1;
+  console.log(`   ${(name + ':').padEnd(width)} ${series.values.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`   ${(baseName + ':').padEnd(width)} ${base.values.map((v) => v.toFixed(1)).join(', ')}`);
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Sets the CPU slow-down of the page (1: none). */
+  slowDown(rate: number): Promise<void>;
+}
+
+async function phone(browser: Browser, geolocation = FAR_AWAY): Promise<Phone> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
+    viewport: VIEWPORT,
+    screen: VIEWPORT,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     geolocation,
@@ -114,44 +216,83 @@ async function newPage(browser: Browser, origin: string, geolocation: typeof FAR
   });
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
-  return { context, page, origin };
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    slowDown: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })),
+  };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-test="front-login"]').click();
+/** A touch on the middle of the element, held for a moment, as a finger taps. */
+async function touch(target: Locator): Promise<void> {
+  const page = target.page();
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${String(target)} has no box`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(TOUCH_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function signIn(page: Page, beforeSend?: () => Promise<void>): Promise<void> {
+  await page.locator('[data-test="front-login"]').tap();
   const dialog = page.locator('ion-modal.login-modal');
-  await dialog.locator('input[name="email"]').fill(ANNA.username);
-  await dialog.locator('input[name="password"]').fill(ANNA.password);
-  await dialog.locator('[data-test="do-login"]').click();
-  await page.waitForFunction(() => window.__bench.frontShown !== undefined);
+  await dialog.locator('input[name="email"]:not(.cloned-input)').fill(ANNA.username);
+  await dialog.locator('input[name="password"]:not(.cloned-input)').fill(ANNA.password);
+  await beforeSend?.();
+  await dialog.locator('[data-test="do-login"]').tap();
+  await page.waitForFunction(() => window.__bench.frontShown !== undefined, null, { timeout: 30_000 });
 }
 
-async function firstTabClickable(browser: Browser, origin: string): Promise<number[]> {
-  const times: number[] = [];
+/** Navigation to the first clickable tab button of one load, with CPU slow-down. */
+async function tabClickable(browser: Browser, origin: string): Promise<number> {
+  const { context, page, slowDown } = await phone(browser);
+  await slowDown(CPU_SLOWDOWN);
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => window.__bench.tabClickable !== undefined, null, { timeout: 30_000 });
+  const time = await page.evaluate(() => window.__bench.tabClickable as number);
+  await context.close();
+  return time;
+}
+
+/** Loads of the member app and of the bare app in alternation (ABBA), so that drift hits both alike. */
+async function startUp(browser: Browser, app: string, bare: string): Promise<[number[], number[]]> {
+  const ours: number[] = [];
+  const theirs: number[] = [];
   for (let load = 0; load < LOADS; load++) {
-    const { context, page } = await newPage(browser, origin, FAR_AWAY);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(origin + '/');
-    await page.waitForFunction(() => window.__bench.tabClickable !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__bench.tabClickable as number));
-    await context.close();
+    if (load % 2 === 0) {
+      ours.push(await tabClickable(browser, app));
+      theirs.push(await tabClickable(browser, bare));
+    } else {
+      theirs.push(await tabClickable(browser, bare));
+      ours.push(await tabClickable(browser, app));
+    }
   }
-  return times;
+  return [ours, theirs];
 }
 
-async function frontAfterSignIn(browser: Browser, origin: string): Promise<number[]> {
-  const times: number[] = [];
+/** The sign-in reply to the signed-in front page; then a start with the stored session to that page. */
+async function signInAndRestart(browser: Browser, origin: string): Promise<[number[], number[]]> {
+  const signIns: number[] = [];
+  const restarts: number[] = [];
   for (let load = 0; load < LOADS; load++) {
-    const { context, page } = await newPage(browser, origin, FAR_AWAY);
+    const { context, page, slowDown } = await phone(browser);
     await page.goto(origin + '/');
-    await signIn(page);
-    times.push(
+    await signIn(page, () => slowDown(CPU_SLOWDOWN));
+    signIns.push(
       await page.evaluate(() => (window.__bench.frontShown as number) - window.__bench.signInReplies[0]),
     );
+    await page.waitForTimeout(500);
+    await page.reload();
+    await page.waitForFunction(() => window.__bench.frontShown !== undefined, null, { timeout: 30_000 });
+    restarts.push(await page.evaluate(() => window.__bench.frontShown as number));
     await context.close();
   }
-  return times;
+  return [signIns, restarts];
 }
 
 /**
@@ -181,14 +322,7 @@ async function tapDoor(page: Page): Promise<number> {
   // is. The figure starts at the release.
   await door.click({ trial: true });
   await page.waitForTimeout(REACTION_MS);
-  const box = await door.boundingBox();
-  if (!box) throw new Error('the door button has no box');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(TOUCH_MS);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
+  await touch(door);
   await page.waitForFunction((n) => window.__bench.doorRequests.length > n, before);
   const time = await page.evaluate(() => {
     const tap = window.__bench.taps.filter((t) => t.text.includes('Haupteingang')).at(-1);
@@ -204,12 +338,13 @@ async function debugLines(gym: GymControl, text: string): Promise<number> {
 }
 
 async function positionShortcut(browser: Browser, origin: string, gym: GymControl): Promise<number[]> {
-  const { context, page } = await newPage(browser, origin, INSIDE_NORDHAFEN);
+  const { context, page, slowDown } = await phone(browser, INSIDE_NORDHAFEN);
   await page.goto(origin + '/');
   await signIn(page);
   // The background check takes a fix every 5 seconds; the shortcut needs one inside the hall.
   await page.waitForTimeout(6000);
   const before = await debugLines(gym, 'Opening door directly');
+  await slowDown(CPU_SLOWDOWN);
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) times.push(await tapDoor(page));
   const taken = (await debugLines(gym, 'Opening door directly')) - before;
@@ -231,9 +366,10 @@ async function rangeBeacon(page: Page): Promise<void> {
 }
 
 async function beaconShortcut(browser: Browser, origin: string, gym: GymControl): Promise<number[]> {
-  const { context, page } = await newPage(browser, origin, FAR_AWAY);
+  const { context, page, slowDown } = await phone(browser);
   await page.goto(origin + '/');
   await signIn(page);
+  await slowDown(CPU_SLOWDOWN);
   const before = await debugLines(gym, 'Reusing previous beacons');
   const times: number[] = [];
   let ranged = 0;
@@ -250,35 +386,285 @@ async function beaconShortcut(browser: Browser, origin: string, gym: GymControl)
   return times;
 }
 
+/** Keystrokes into one field of the open survey, each measured on its own. */
+async function keystrokes(page: Page, questionId: number): Promise<number[]> {
+  const question = page.locator(`ion-modal.support-survey-modal [data-question-id="${questionId}"]`);
+  const field = question.locator('input:not(.cloned-input), textarea').first();
+  // The member scrolls down to the question (a long survey draws its rows as it is scrolled).
+  for (let step = 0; step < 100 && (await question.count()) === 0; step++) {
+    await page
+      .locator('ion-modal.support-survey-modal ion-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollByPoint(0, 600, 0));
+    await page.waitForTimeout(100);
+  }
+  await field.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  // The member taps the field to type into it.
+  await touch(field);
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  const times: number[] = [];
+  for (let key = 0; key < KEYSTROKES; key++) {
+    const before = await page.evaluate(() => window.__bench.keystrokes.length);
+    const letter = 'climb'[key % 5];
+    const code = 'Key' + letter.toUpperCase();
+    const keyCode = letter.toUpperCase().charCodeAt(0);
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key: letter,
+      code,
+      text: letter,
+      windowsVirtualKeyCode: keyCode,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key: letter,
+      code,
+      windowsVirtualKeyCode: keyCode,
+    });
+    await page.waitForFunction((n) => window.__bench.keystrokes.length > n, before);
+    times.push(await page.evaluate(() => window.__bench.keystrokes.at(-1) as number));
+    await page.waitForTimeout(150);
+  }
+  await cdp.detach();
+  return times;
+}
+
+interface SurveyRun {
+  open: number;
+  /** Keystroke times by field. */
+  keys: Map<string, number[]>;
+}
+
+/** Signs in, opens the support form (with the long survey in its place when `long`) and types into it. */
+async function surveyRun(
+  browser: Browser,
+  origin: string,
+  gym: GymControl,
+  long: boolean,
+): Promise<SurveyRun> {
+  if (long) await gym.setReply('getarticlesurvey', { body: longSurvey() as unknown as JsonObject });
+  else await gym.clear('getarticlesurvey');
+  const { context, page, slowDown } = await phone(browser);
+  await page.goto(origin + '/');
+  await signIn(page);
+  await page.waitForTimeout(500);
+  await slowDown(CPU_SLOWDOWN);
+  await touch(page.locator('[data-tab="support"]'));
+  await page.waitForFunction(() => window.__bench.surveyShown !== undefined, null, { timeout: 60_000 });
+  const open = await page.evaluate(
+    () => (window.__bench.surveyShown as number) - (window.__bench.surveyTap as number),
+  );
+  const keys = new Map<string, number[]>();
+  const fields = long ? LONG_SURVEY_FIELDS : [{ id: SUPPORT_TEXT_QUESTION, what: 'its text area' }];
+  for (const { id, what } of fields) keys.set(what, await keystrokes(page, id));
+  await context.close();
+  return { open, keys };
+}
+
+async function surveys(browser: Browser, origin: string, gym: GymControl): Promise<void> {
+  const support: SurveyRun[] = [];
+  const long: SurveyRun[] = [];
+  for (let run = 0; run < SURVEY_OPENS; run++) {
+    support.push(await surveyRun(browser, origin, gym, false));
+    long.push(await surveyRun(browser, origin, gym, true));
+  }
+  await gym.clear('getarticlesurvey');
+  const supportOpen = figures(support.map((run) => run.open));
+  const longOpen = figures(long.map((run) => run.open));
+  reportRatio(
+    'survey opened, tap on Support to the survey shown',
+    ['survey of 200 questions', longOpen],
+    ['support survey', supportOpen],
+    3,
+  );
+  const keyFigures = (runs: SurveyRun[], what: string) =>
+    figures(runs.flatMap((run) => run.keys.get(what) ?? []));
+  report(
+    'support survey, a keystroke in its text area to the next frame',
+    keyFigures(support, 'its text area'),
+  );
+  for (const { what } of LONG_SURVEY_FIELDS) {
+    report(`survey of 200 questions, a keystroke in ${what}`, keyFigures(long, what), 50);
+  }
+}
+
+interface MemoryRound {
+  heap: number;
+  nodes: number;
+}
+
+/** Forced garbage collection, then the heap in use and the DOM nodes alive. */
+async function measureMemory(page: Page): Promise<MemoryRound> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return { heap: usedSize, nodes };
+}
+
+/** The detached elements the page keeps, by their tag and class (taken last: it keeps what it names). */
+async function detachedElements(page: Page): Promise<{ count: number; screens: number; names: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  await cdp.detach();
+  const names = detachedNodes.map((info) => {
+    const node = info.treeNode;
+    const classes = (node.attributes ?? []).flatMap((value, i, all) =>
+      all[i - 1] === 'class' ? [value] : [],
+    );
+    return [node.nodeName.toLowerCase(), ...classes].join('.');
+  });
+  const screens = detachedNodes.filter((info) =>
+    /-page\b|ion-page/.test(JSON.stringify(info.treeNode.attributes ?? [])),
+  ).length;
+  const count = detachedNodes.reduce((sum, info) => sum + 1 + info.retainedNodeIds.length, 0);
+  return { count, screens, names };
+}
+
+/** Rounds through the given tabs: each tab tapped in turn and waited for, then back to the first. */
+async function memoryRounds(page: Page, tabs: { tab: string; shown: string }[]): Promise<MemoryRound[]> {
+  const rounds: MemoryRound[] = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    for (const { tab, shown } of [...tabs.slice(1), tabs[0]]) {
+      await page.locator(`ion-tab-bar [data-tab="${tab}"]`).tap();
+      await page.locator(shown).last().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForTimeout(400);
+    }
+    rounds.push(await measureMemory(page));
+  }
+  return rounds;
+}
+
+function reportMemory(label: string, rounds: MemoryRound[], detached?: { count: number; screens: number }) {
+  const first = rounds[0];
+  const last = rounds[rounds.length - 1];
+  const perRound = (last.heap - first.heap) / (rounds.length - 1);
+  const nodes = (last.nodes - first.nodes) / (rounds.length - 1);
+  console.log(
+    `${label}, ${rounds.length} rounds: heap ${kb(first.heap)} after the first, ${kb(last.heap)} after the last: ` +
+      `${kb(perRound)} a round; DOM nodes ${first.nodes} -> ${last.nodes} (${nodes.toFixed(1)} a round)` +
+      (detached ? `; ${detached.count} detached nodes kept, ${detached.screens} of them screens` : ''),
+  );
+  console.log(`   heap each round: ${rounds.map((round) => (round.heap / 1024).toFixed(0)).join(', ')} KB`);
+  return perRound;
+}
+
+/** Ten rounds through every tab of the signed-in member app and through the bare app's three tabs. */
+async function memory(browser: Browser, app: string, bare: string): Promise<void> {
+  const member = await phone(browser);
+  await member.page.goto(app + '/');
+  await signIn(member.page);
+  const shown = await member.page
+    .locator('ion-tab-bar [data-tab]')
+    .evaluateAll((tabs) =>
+      tabs
+        .filter((t) => (t as HTMLElement).getBoundingClientRect().width > 0)
+        .map((t) => (t as HTMLElement).dataset.tab),
+    );
+  const screens: Record<string, string> = {
+    front: '.front-page:not(.ion-page-hidden) [data-test="validity"]',
+    news: '.today-page:not(.ion-page-hidden)',
+    fitness: '.fitness-page:not(.ion-page-hidden) .category-tabs',
+    account: '.account-page:not(.ion-page-hidden)',
+    devlog: '.log-page:not(.ion-page-hidden)',
+  };
+  const tabs = shown.flatMap((tab) => (tab && screens[tab] ? [{ tab, shown: screens[tab] }] : []));
+  const ours = await memoryRounds(member.page, tabs);
+  const detached = await detachedElements(member.page);
+  await member.context.close();
+
+  const theirs = await phone(browser);
+  await theirs.page.goto(bare + '/');
+  await theirs.page.locator('ion-tab-button').first().waitFor({ state: 'visible' });
+  const bareTabs = ['tab1', 'tab2', 'tab3'].map((tab) => ({
+    tab,
+    shown: `.ion-page:not(.ion-page-hidden) .page-text:has-text("Tab ${tab.slice(3)}")`,
+  }));
+  const bareRounds = await memoryRounds(theirs.page, bareTabs);
+  const bareDetached = await detachedElements(theirs.page);
+  await theirs.context.close();
+
+  const growth = reportMemory(`member app through ${tabs.map((t) => t.tab).join(', ')}`, ours, detached);
+  console.log(
+    `   target: within 60.0 KB a round ${verdict(growth <= 60 * 1024)}, no detached screen nodes ${verdict(detached.screens === 0)}`,
+  );
+  if (detached.names.length)
+    console.log(`   detached: ${[...new Set(detached.names)].slice(0, 12).join(', ')}`);
+  reportMemory('bare app through its three tabs', bareRounds, bareDetached);
+}
+
+/** BENCH_ONLY=startup,signin,door,survey,memory runs only those parts (all when unset). */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part: string) => only.size === 0 || only.has(part);
+
 async function main(): Promise<void> {
-  const { server, base: origin } = await startGymServer({ distDir: 'dist-test' }, 'localhost');
-  const gym = createControl(origin);
-  await gym.reset();
-  await gym.setMobileAppSettings({ debugLevel: 2 });
+  const [app, bare] = [await buildMemberApp(), await buildBareTabsApp()];
+  console.log(
+    `first screen JavaScript: member app ${kb(app.firstScreen)} gzip, bare app ${kb(bare.firstScreen)}: ` +
+      `${(app.firstScreen / bare.firstScreen).toFixed(2)}x the bare app; target <= 150 KB ` +
+      verdict(app.firstScreen <= 150 * 1024),
+  );
+
+  const servers: StartedGymServer[] = [];
+  const serve = async (distDir: string) => {
+    const started = await startGymServer({ distDir }, 'localhost');
+    servers.push(started);
+    const gym = createControl(started.base);
+    await gym.reset();
+    return { origin: started.base, gym };
+  };
+  const member = await serve(app.dir);
+  const withSimulator = await serve('dist-test');
+  // The door taps go through "test open door", which the debug level shows.
+  await withSimulator.gym.setMobileAppSettings({ debugLevel: 2 });
+  const bareApp = await serve(bare.dir);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic'],
   });
   try {
-    report(
-      `navigation to the first tab button clickable, ${CPU_SLOWDOWN}x CPU slow-down`,
-      figures(await firstTabClickable(browser, origin)),
-    );
-    report('front page after the sign-in reply', figures(await frontAfterSignIn(browser, origin)), 50);
-    report(
-      'tap on a door to open request, position shortcut',
-      figures(await positionShortcut(browser, origin, gym)),
-      16,
-    );
-    report(
-      'tap on a door to open request, beacon shortcut',
-      figures(await beaconShortcut(browser, origin, gym)),
-      16,
-    );
+    if (runs('startup')) {
+      const [ours, theirs] = await startUp(browser, member.origin, bareApp.origin);
+      reportRatio(
+        'navigation to the first tab button clickable',
+        ['member app', figures(ours)],
+        ['bare app', figures(theirs)],
+        0.7,
+      );
+    }
+    if (runs('signin')) {
+      const [signIns, restarts] = await signInAndRestart(browser, member.origin);
+      report('sign-in reply to the signed-in front page', figures(signIns), 60);
+      report('start with a stored session to the signed-in front page', figures(restarts));
+    }
+    if (runs('door')) {
+      report(
+        'tap on a door to open request, position shortcut',
+        figures(await positionShortcut(browser, withSimulator.origin, withSimulator.gym)),
+        16,
+        true,
+      );
+      report(
+        'tap on a door to open request, beacon shortcut',
+        figures(await beaconShortcut(browser, withSimulator.origin, withSimulator.gym)),
+        16,
+        true,
+      );
+    }
+    if (runs('survey')) await surveys(browser, member.origin, member.gym);
+    if (runs('memory')) {
+      // Every tab: the debug level shows the Dev Log tab too.
+      await member.gym.setMobileAppSettings({ debugLevel: 2 });
+      await memory(browser, member.origin, bareApp.origin);
+    }
   } finally {
     await browser.close();
-    await stopGymServer(server);
+    for (const { server } of servers) await stopGymServer(server);
   }
 }
 
