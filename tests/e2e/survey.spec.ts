@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { longSurvey, openingId } from '../../lib/tarvenic/survey/longSurvey.fixture';
 import { createControl } from '../../server/control';
+import type { JsonObject } from '../../server/types';
 import { ANNA, field, openLoginDialog, fillLogin, signIn, withSettings } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -195,6 +197,43 @@ test.describe('survey form', () => {
     expect(answers['q-105'].value).toBe('20.02.2026');
     expect(answers['q-106'].value).toBe('12 Mal');
     expect(saved.body.support).toBeUndefined();
+  });
+
+  test('a survey of 200 questions draws its rows as the member scrolls and sends the answers of what shows', async ({
+    page,
+  }) => {
+    const survey = longSurvey(200);
+    const optional = JSON.parse(JSON.stringify(survey).replace(/"required":true/g, '"required":false'));
+    await gym.setReply('getarticlesurvey', { body: optional as JsonObject });
+    await page.goto('/');
+    await signIn(page);
+    await openSupport(page);
+    const drawn = dialog(page).locator('[data-question-id]');
+    expect(await drawn.count()).toBeLessThan(50);
+
+    // The text "no" hides the areas of groups 2 and 3.
+    await question(page, openingId(2)).locator('input:not(.cloned-input)').fill('no');
+    await expect(question(page, openingId(2) + 1)).toHaveCount(0);
+    await expect(question(page, openingId(3) + 1)).toHaveCount(0);
+
+    const last = question(page, openingId(39) + 4);
+    const content = dialog(page).locator('ion-content');
+    for (let step = 0; step < 60 && (await last.count()) === 0; step++) {
+      await content.evaluate((element) => (element as HTMLIonContentElement).scrollByPoint(0, 1200, 0));
+      await page.waitForTimeout(100);
+    }
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    expect(await drawn.count()).toBe(192);
+    await button(page, 'send').click();
+
+    await expect.poll(async () => (await gym.requests('pushsurveyanswers')).length).toBe(1);
+    const [saved] = await gym.requests('pushsurveyanswers');
+    const answers = (saved.body as { answers: Record<string, { value: unknown }> }).answers;
+    expect(Object.keys(answers)).toHaveLength(192);
+    expect(answers[`q-${openingId(2) + 1}`]).toBeUndefined();
+    expect(answers[`q-${openingId(39) + 4}`].value).toBe(5);
+    expect(answers[`q-${openingId(37)}`].value).toBe('Often');
   });
 
   test('a scale with zero, inverted, and an upload with its progress', async ({ page }) => {

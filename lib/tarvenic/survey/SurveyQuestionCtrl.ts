@@ -53,10 +53,65 @@ function choiceTexts(options: unknown): string[] {
   return Array.isArray(options) ? options.map((option) => String(option ?? '')) : [];
 }
 
+/** Which parts of the view of this question show. */
+export function displayRulesOf(element: SurveyElement): DisplayRules {
+  const { questionType, fieldType } = element;
+  const settings = isRecord(element.settings) ? element.settings : {};
+  const extra = isRecord(settings.extra) ? settings.extra : {};
+  const radio = questionType === 'checkbox' && settings.inputType === 'radio';
+  const checkbox = questionType === 'checkbox' && !radio;
+  const otherLine = isRecord(extra.else) && extra.else.show === true;
+  return {
+    normalItems: questionType === 'textfield' || questionType === 'textarea' || questionType === 'select',
+    textfieldNormal: questionType === 'textfield' && (fieldType === 'text' || fieldType === 'numeric'),
+    textfieldDate: questionType === 'textfield' && fieldType === 'date',
+    textarea: questionType === 'textarea',
+    select: questionType === 'select',
+    upload: questionType === 'upload',
+    linearscale: questionType === 'linearscale',
+    checkbox,
+    radio,
+    checkboxElse: checkbox && otherLine,
+    radioElse: radio && otherLine,
+    extraComments: isRecord(extra.comments) && extra.comments.show === true,
+  };
+}
+
 /**
- * The view model of one question view. Built each time the view is built: it takes over the answer
- * record in the form's map or makes one, clears its comment and other line, and sets the first value of
- * its type.
+ * A question enters the form (its list is built, or its conditional area comes to show): it takes over
+ * its answer record in the form's map or makes one, clears its comment and other line, and sets the first
+ * value of its type (the first choice of a select or single choice, the end of a scale). Answers the
+ * record as the map hands it out, so that a reactive map gives its own view of it.
+ */
+export function setUpAnswer(element: SurveyElement, answers: SurveyAnswers): SurveyAnswer {
+  const key = answerKey(element.questionId);
+  if (!isRecord(answers[key])) {
+    answers[key] = {
+      type: element.fieldType || element.questionType,
+      questionId: element.questionId,
+      value: '',
+      extra: {},
+    };
+  }
+  const answer = answers[key] as SurveyAnswer;
+  const extra = isRecord(element.settings) ? element.settings.extra : undefined;
+  if (isRecord(extra)) {
+    if (!isRecord(answer.extra)) answer.extra = {};
+    if ('comments' in extra) answer.extra.comments = '';
+    if ('else' in extra) answer.extra.else = { checked: false, answer: '' };
+  }
+  const rules = displayRulesOf(element);
+  if (rules.radio || rules.select) answer.value = choiceTexts(element.options)[0] ?? '';
+  if (rules.linearscale) {
+    const scale = buildScale(element.options, element.settings ?? {});
+    if (scale.end !== undefined) answer.value = scale.end;
+  }
+  return answer;
+}
+
+/**
+ * The view model of one question view. Built each time the view is built, on the question's answer
+ * record: the one its list set up as the question entered the form, or (`setUp`) one it sets up itself.
  */
 export class SurveyQuestionCtrl {
   readonly answer: SurveyAnswer;
@@ -71,57 +126,14 @@ export class SurveyQuestionCtrl {
   constructor(
     readonly element: SurveyElement,
     answers: SurveyAnswers,
+    setUp = true,
   ) {
     const key = answerKey(element.questionId);
-    if (!isRecord(answers[key])) {
-      answers[key] = {
-        type: element.fieldType || element.questionType,
-        questionId: element.questionId,
-        value: '',
-        extra: {},
-      };
-    }
-    // Read back through the map, so that a reactive map hands out its own view of the record.
-    this.answer = answers[key] as SurveyAnswer;
-    const answer = this.answer;
-    const extra = isRecord(element.settings) ? element.settings.extra : undefined;
-    if (isRecord(extra)) {
-      if (!isRecord(answer.extra)) answer.extra = {};
-      if ('comments' in extra) answer.extra.comments = '';
-      if ('else' in extra) answer.extra.else = { checked: false, answer: '' };
-    }
+    this.answer =
+      setUp || !isRecord(answers[key]) ? setUpAnswer(element, answers) : (answers[key] as SurveyAnswer);
     this.choices = choiceTexts(element.options);
-    this.displayRules = this.rules();
-    const rules = this.displayRules;
-    if (rules.radio || rules.select) answer.value = this.choices[0] ?? '';
-    if (rules.linearscale) {
-      const scale = buildScale(element.options, element.settings ?? {});
-      this.range = scale.range;
-      if (scale.end !== undefined) answer.value = scale.end;
-    }
-  }
-
-  private rules(): DisplayRules {
-    const { questionType, fieldType } = this.element;
-    const settings = isRecord(this.element.settings) ? this.element.settings : {};
-    const extra = isRecord(settings.extra) ? settings.extra : {};
-    const radio = questionType === 'checkbox' && settings.inputType === 'radio';
-    const checkbox = questionType === 'checkbox' && !radio;
-    const otherLine = isRecord(extra.else) && extra.else.show === true;
-    return {
-      normalItems: questionType === 'textfield' || questionType === 'textarea' || questionType === 'select',
-      textfieldNormal: questionType === 'textfield' && (fieldType === 'text' || fieldType === 'numeric'),
-      textfieldDate: questionType === 'textfield' && fieldType === 'date',
-      textarea: questionType === 'textarea',
-      select: questionType === 'select',
-      upload: questionType === 'upload',
-      linearscale: questionType === 'linearscale',
-      checkbox,
-      radio,
-      checkboxElse: checkbox && otherLine,
-      radioElse: radio && otherLine,
-      extraComments: isRecord(extra.comments) && extra.comments.show === true,
-    };
+    this.displayRules = displayRulesOf(element);
+    if (this.displayRules.linearscale) this.range = buildScale(element.options, element.settings ?? {}).range;
   }
 
   /** The other-line record of the answer (present when the question has an other line). */
@@ -206,10 +218,16 @@ export class SurveyQuestionCtrl {
   }
 }
 
-/** The question view's controller, keeping its answer in the form's map. */
+/**
+ * The question view's controller, keeping its answer in the form's map. Unless its list set up the
+ * answer record (`answerSetUp`), the view sets it up itself.
+ */
 export function useSurveyQuestionCtrl(props: {
   element: SurveyElement;
   answers: SurveyAnswers;
+  answerSetUp?: boolean;
 }): SurveyQuestionCtrl {
-  return reactive(new SurveyQuestionCtrl(props.element, props.answers)) as SurveyQuestionCtrl;
+  return reactive(
+    new SurveyQuestionCtrl(props.element, props.answers, props.answerSetUp !== true),
+  ) as SurveyQuestionCtrl;
 }

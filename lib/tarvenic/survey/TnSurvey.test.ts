@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setLanguage } from '../common';
 import { surveyLibraryKey, type SurveyLibrary } from './context';
 import { FIXED_NOW, testLibrary } from './library.fixture';
+import { GROUP_SIZE, longSurvey, openingId } from './longSurvey.fixture';
 import { createSurveyCtrl, type SurveyCtrl } from './SurveyCtrl';
 import TnSurvey from './TnSurvey.vue';
 import type { CustomSend, InjectAnswers, SurveyData, SurveyElement, SurveyRecord } from './types';
@@ -183,6 +184,103 @@ describe('conditional areas', () => {
     const payload = customSend.mock.calls[0][0];
     expect(Object.keys(payload.answers).sort()).toEqual(['q-1', 'q-3', 'q-4']);
     expect(payload).toMatchObject({ startTime: '2026-03-02 10:00:00', endTime: '2026-03-02 10:00:00' });
+  });
+});
+
+/** The browser's intersection observer, reporting the end of a list as reached when the test says so. */
+class EndObserver {
+  static watching: EndObserver[] = [];
+  private target: Element | null = null;
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.target = target;
+    EndObserver.watching.push(this);
+  }
+  disconnect() {
+    EndObserver.watching = EndObserver.watching.filter((observer) => observer !== this);
+  }
+  reach() {
+    const entry = { isIntersecting: true, target: this.target } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+describe('a long survey', () => {
+  const QUESTIONS = 200;
+  const drawn = (wrapper: VueWrapper) => wrapper.findAll('[data-question-id]').length;
+  /** The member scrolls to the end: each list draws its next batch until every row is drawn. */
+  async function scrollToEnd() {
+    for (let step = 0; step < 100 && EndObserver.watching.length > 0; step++) {
+      EndObserver.watching[0].reach();
+      await flushPromises();
+    }
+  }
+  beforeEach(() => {
+    EndObserver.watching = [];
+    vi.stubGlobal('IntersectionObserver', EndObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a batch of rows at a time as it is scrolled, with every answer set up from the start', async () => {
+    const { wrapper, ctrl } = track(mountForm({ survey: longSurvey(QUESTIONS) }));
+    await flushPromises();
+    expect(drawn(wrapper)).toBeGreaterThan(5);
+    expect(drawn(wrapper)).toBeLessThan(30);
+    expect(Object.keys(ctrl.answers)).toHaveLength(QUESTIONS);
+    const last = openingId(QUESTIONS / GROUP_SIZE - 1);
+    // First choices and scale ends, as the views would set them, for rows not drawn yet too.
+    expect(ctrl.answers[`q-${last}`]?.value).toBe('Yes');
+    expect(ctrl.answers[`q-${openingId(1)}`]?.value).toBe('Often');
+    expect(ctrl.answers[`q-${last + 4}`]?.value).toBe(5);
+
+    await scrollToEnd();
+    expect(drawn(wrapper)).toBe(QUESTIONS);
+    expect(question(wrapper, last + 4).exists()).toBe(true);
+  });
+
+  it('judges on a keystroke only the conditions of the areas that read the field', async () => {
+    const { library } = testLibrary();
+    const judged = vi.spyOn(library.service, 'validateConditions');
+    const { wrapper, ctrl } = track(mountForm({ survey: longSurvey(QUESTIONS), library }));
+    await flushPromises();
+    judged.mockClear();
+    await type(wrapper, openingId(0) + 1, 'Slab');
+    expect(ctrl.answers[`q-${openingId(0) + 1}`]?.value).toBe('Slab');
+    expect(judged).not.toHaveBeenCalled();
+
+    // The areas of groups 2 and 3 read this text: "n" leaves both shown, "no" hides them.
+    const opening = openingId(2);
+    await type(wrapper, opening, 'n');
+    expect(judged).toHaveBeenCalledTimes(2);
+    await type(wrapper, opening, 'no');
+    expect(judged).toHaveBeenCalledTimes(4);
+    expect(question(wrapper, opening + 1).exists()).toBe(false);
+    expect(question(wrapper, openingId(3) + 1).exists()).toBe(false);
+    expect(question(wrapper, openingId(1) + 1).exists()).toBe(true);
+  });
+
+  it('validates rows not drawn yet and sends without the answers of hidden areas', async () => {
+    const customSend = vi.fn<CustomSend>(() => Promise.resolve(true));
+    const { wrapper, ctrl } = track(mountForm({ survey: longSurvey(QUESTIONS), customSend }));
+    await flushPromises();
+    await type(wrapper, openingId(2), 'no');
+    await tap(wrapper, 'send');
+    expect(customSend).not.toHaveBeenCalled();
+    // A required text field far down, not drawn yet, holds the send back and shows its error once drawn.
+    const far = openingId(36) + 1;
+    expect(question(wrapper, far).exists()).toBe(false);
+    await scrollToEnd();
+    expect(question(wrapper, far).find('.tn-survey-error').text()).toBe('Required field');
+
+    for (let group = 0; group < QUESTIONS / GROUP_SIZE; group += 2) {
+      if (group !== 2) await type(wrapper, openingId(group) + 1, 'Slab');
+    }
+    await tap(wrapper, 'send');
+    const sent = Object.keys(customSend.mock.calls[0][0].answers);
+    // The areas of groups 2 and 3 are hidden: their eight questions are not sent.
+    expect(sent).toHaveLength(QUESTIONS - 8);
+    expect(sent).not.toContain(`q-${openingId(3) + 4}`);
+    expect(ctrl.answers[`q-${openingId(39) + 4}`]?.value).toBe(5);
   });
 });
 
