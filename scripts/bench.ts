@@ -492,6 +492,30 @@ async function surveys(browser: Browser, origin: string, gym: GymControl): Promi
 interface MemoryRound {
   heap: number;
   nodes: number;
+  /** Of the heap, the engine's compiled code (bytecode and machine code), after the first and last rounds. */
+  code?: number;
+}
+
+/** The bytes of compiled code in the page's heap, from a heap snapshot. */
+async function compiledCode(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+  }
+  return bytes;
 }
 
 /** Forced garbage collection, then the heap in use and the DOM nodes alive. */
@@ -534,7 +558,9 @@ async function memoryRounds(page: Page, tabs: { tab: string; shown: string }[]):
       await page.locator(shown).last().waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(400);
     }
-    rounds.push(await measureMemory(page));
+    const measured = await measureMemory(page);
+    if (round === 0 || round === MEMORY_ROUNDS - 1) measured.code = await compiledCode(page);
+    rounds.push(measured);
   }
   return rounds;
 }
@@ -550,6 +576,13 @@ function reportMemory(label: string, rounds: MemoryRound[], detached?: { count: 
       (detached ? `; ${detached.count} detached nodes kept, ${detached.screens} of them screens` : ''),
   );
   console.log(`   heap each round: ${rounds.map((round) => (round.heap / 1024).toFixed(0)).join(', ')} KB`);
+  if (first.code !== undefined && last.code !== undefined) {
+    const code = (last.code - first.code) / (rounds.length - 1);
+    console.log(
+      `   of it the engine's compiled code: ${kb(first.code)} -> ${kb(last.code)} (${kb(code)} a round); ` +
+        `everything else ${kb(perRound - code)} a round`,
+    );
+  }
   return perRound;
 }
 
