@@ -12,9 +12,8 @@ import { createApp } from 'vue';
 import { tarvenicCommon, tnTranslate, ucfirst } from '../../lib/tarvenic/common';
 import { getBridge } from '../platform/bridge';
 import { getKeyboard } from '../platform/keyboard';
-import { prefetchOverlays } from '../platform/overlayControllers';
 import { getStatusBar } from '../platform/statusBar';
-import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
+import { installDeviceSimulatorInDevBuilds, loadLaterStandInsInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
 import { missingTemplate, screenNeeds, templates } from './templates';
 import { followAddressChanges } from './addressChange';
@@ -30,6 +29,7 @@ import {
   settings,
   trustHtml,
   appViewModel,
+  prefetchLater,
 } from '../core';
 import { ExceptionReporter } from './exceptionReporter';
 import { services } from './registry';
@@ -37,6 +37,7 @@ import { services } from './registry';
 /** The app module: configuration block, run block, then the first route. */
 export async function startApp(): Promise<void> {
   installDeviceSimulatorInDevBuilds();
+  const standIns = loadLaterStandInsInDevBuilds();
   const bridge = getBridge();
 
   // 1. The exception reporter stands in front of the framework's handler of uncaught exceptions.
@@ -109,9 +110,11 @@ export async function startApp(): Promise<void> {
   });
 
   await router.isReady();
+  await standIns;
   app.mount('#app');
-  // Popups, toasts and the loading overlay come in chunks of their own, fetched once the first screen is up.
-  prefetchOverlays();
+  // What the first screen does not draw (popups, toasts, the loading overlay, the parts of screens that
+  // come later) comes in chunks of its own, fetched once the first screen is up.
+  prefetchLater();
 }
 
 function hasValue(value: unknown): boolean {

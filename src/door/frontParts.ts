@@ -1,0 +1,7 @@
+import { laterComponent } from '../core';
+import { loadDoorAccess } from './doorAccessLoad';
+
+/** The front page's parts that its first frame does not draw, in chunks loaded after it. */
+export const FrontRefresher = laterComponent(() => import('./FrontRefresher.vue'));
+/** The door search overlay, with door access's part. */
+export const DoorSearch = laterComponent(async () => ({ default: (await loadDoorAccess()).DoorSearch }));
