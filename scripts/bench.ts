@@ -249,7 +249,10 @@ async function touch(target: Locator): Promise<void> {
  * compiles and runs its script in the page, and at 4x slow-down that lands in the figure).
  */
 function probeSays(page: Page, what: string, timeout = 30_000): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (message) => message.text() === `bench: ${what}`, timeout });
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === `bench: ${what}`,
+    timeout,
+  });
 }
 
 async function signIn(page: Page, beforeSend?: () => Promise<void>): Promise<void> {

@@ -36,6 +36,9 @@ import { services } from './registry';
 
 /** The app module: configuration block, run block, then the first route. */
 export async function startApp(): Promise<void> {
+  // The start language's texts are fetched first, while the app is configured (step 6 waits for them).
+  const code = startLanguage(settings, localStorage);
+  const languageLoaded = loadLanguage(code);
   installDeviceSimulatorInDevBuilds();
   const standIns = loadLaterStandInsInDevBuilds();
   const bridge = getBridge();
@@ -67,8 +70,7 @@ export async function startApp(): Promise<void> {
 
   // 6. Start language and the back button's text, set once. The app is built once the language's texts
   // are here, so that no screen shows a placeholder in place of its text.
-  const code = startLanguage(settings, localStorage);
-  const loaded = await loadLanguage(code);
+  const loaded = await languageLoaded;
   if (!loaded) services.common.log(`The texts or date formats of language '${code}' could not be loaded`);
   const backButtonText = ucfirst(tnTranslate('back'));
 

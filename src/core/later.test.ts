@@ -32,7 +32,10 @@ describe('code loaded after the first screen', () => {
   it('a part renders nothing until its code is here, then with its attributes and slots; a failed load leaves nothing', async () => {
     const Part = defineComponent({
       props: { label: { type: String, required: true } },
-      setup: (props, { slots }) => () => h('b', [props.label, slots.default?.()]),
+      setup:
+        (props, { slots }) =>
+        () =>
+          h('b', [props.label, slots.default?.()]),
     });
     let fail = true;
     const part = laterComponent(async () => {
