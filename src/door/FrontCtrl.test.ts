@@ -451,14 +451,20 @@ describe('door buttons', () => {
     });
   });
 
-  it('a flow whose code cannot be loaded is logged, and the next tap tries again', async () => {
+  it('a flow whose code cannot be loaded is logged and the member told, and the next tap tries again', async () => {
     const { ctrl, flow, deps, common } = page();
     deps.doorFlow.mockRejectedValueOnce(new Error('offline'));
+    deps.popups.show.mockResolvedValue(true);
     ctrl.openDoor();
     await vi.runAllTimersAsync();
     expect(common.log).toHaveBeenCalledWith(
       'The door-open flow could not be loaded: {"name":"Error","message":"offline"}',
     );
+    expect(deps.popups.show).toHaveBeenCalledOnce();
+    expect(deps.popups.show.mock.calls[0]![0]).toMatchObject({
+      title: 'Door open error',
+      text: 'Error fetching data from server.<br><br>Make sure your network connection is working properly.',
+    });
     ctrl.openDoor();
     await vi.runAllTimersAsync();
     expect(flow.doorOpenPicker.mock.calls).toEqual([[true]]);

@@ -11,7 +11,7 @@ import {
 } from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { DeviceDiagnostics } from '../platform/diagnostics';
-import type { PopupService } from '../platform/popup';
+import { joinSentences, type PopupService } from '../platform/popup';
 import type {
   AccessLocation,
   AccessRight,
@@ -284,11 +284,32 @@ export class FrontCtrl {
     return this.flowLoading;
   }
 
-  /** Runs `work` on the door-open flow: at once when it is here, else once it is. */
+  /**
+   * Runs `work` on the door-open flow: at once when it is here, else once it is. When its code cannot be
+   * loaded (offline), the member is told so.
+   */
   private withDoorFlow(work: (flow: DoorOpenFlow) => void): void {
     const flow = this.flow.value;
-    if (flow) work(flow);
-    else void this.loadDoorFlow().then((loaded) => loaded && work(loaded));
+    if (flow) {
+      work(flow);
+      return;
+    }
+    void this.loadDoorFlow().then((loaded) => {
+      if (loaded) work(loaded);
+      else if (!this.ended) {
+        this.deps.popups
+          .show({
+            title: t('door open error'),
+            text: joinSentences(
+              t('error fetching data from server.'),
+              t('make sure your network connection is working properly.'),
+            ),
+            buttons: [{ text: 'OK', value: true }],
+            dismissValue: true,
+          })
+          .catch(() => undefined);
+      }
+    });
   }
 
   /** The page is gone: both timers and a door search stop, and the page stops listening. */
