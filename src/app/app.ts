@@ -30,12 +30,16 @@ import {
   trustHtml,
   appViewModel,
   prefetchLater,
+  holdUntilFirstScreen,
+  firstScreenMounted,
 } from '../core';
 import { ExceptionReporter } from './exceptionReporter';
 import { services } from './registry';
 
 /** The app module: configuration block, run block, then the first route. */
 export async function startApp(): Promise<void> {
+  // Start-up work that the first screen does not draw waits until that screen has been drawn.
+  holdUntilFirstScreen();
   // The start language's texts are fetched first, while the app is configured (step 6 waits for them).
   const code = startLanguage(settings, localStorage);
   const languageLoaded = loadLanguage(code);
@@ -114,6 +118,7 @@ export async function startApp(): Promise<void> {
   await router.isReady();
   await standIns;
   app.mount('#app');
+  firstScreenMounted();
   // What the first screen does not draw (popups, toasts, the loading overlay, the parts of screens that
   // come later) comes in chunks of its own, fetched once the first screen is up.
   prefetchLater();

@@ -1,5 +1,5 @@
 import { t } from '../../lib/tarvenic/common';
-import { type AppSettings, LoginState, type Navigation, positiveSetting } from '../core';
+import { afterFirstScreen, type AppSettings, LoginState, type Navigation, positiveSetting } from '../core';
 import { getPopups, joinSentences, type PopupService } from '../platform/popup';
 import { createModalView, type ModalView } from '../platform/modalView';
 import type { FitnessService } from './FitnessService';
@@ -97,9 +97,12 @@ export function initFitnessEvents<T extends FitnessEventsHost>(
     },
   } satisfies FitnessEventsMembers);
 
-  void import('./eventlist.vue').then(({ default: component }) => {
-    target.eventListModal = createModalView('eventListModal', component, { vm: target });
-  });
+  // The dialog's code comes once the first screen has been drawn.
+  void afterFirstScreen()
+    .then(() => import('./eventlist.vue'))
+    .then(({ default: component }) => {
+      target.eventListModal = createModalView('eventListModal', component, { vm: target });
+    });
 
   // The period is read once, here: a value the server sends later does not change it.
   let pending = false;

@@ -22,7 +22,10 @@ export { knownCase, languageIsHere, loadLanguage, startLanguage, storedLanguage 
 export { languageChoice } from './languageChoice';
 export type { LanguageChoice } from './languageChoice';
 export {
+  afterFirstScreen,
   afterNextFrame,
+  firstScreenMounted,
+  holdUntilFirstScreen,
   later,
   laterComponent,
   laterModule,

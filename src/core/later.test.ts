@@ -2,7 +2,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { laterComponent, laterModule, loadOnce } from './later';
+import {
+  afterFirstScreen,
+  firstScreenMounted,
+  holdUntilFirstScreen,
+  laterComponent,
+  laterModule,
+  loadOnce,
+} from './later';
 
 describe('code loaded after the first screen', () => {
   it('loads once; a load that failed (offline) is tried again at the next call', async () => {
@@ -52,5 +59,28 @@ describe('code loaded after the first screen', () => {
     expect(second.find('b').text()).toBe('refresh!');
     // Once here, a new screen draws it in its first pass.
     expect(mount(Host).find('b').text()).toBe('refresh!');
+  });
+
+  it('work held for the first screen runs after the frame that follows its mounting, and at once without a hold', async () => {
+    vi.useFakeTimers();
+    try {
+      const ran = vi.fn();
+      void afterFirstScreen().then(ran);
+      await Promise.resolve();
+      expect(ran).toHaveBeenCalledOnce();
+
+      holdUntilFirstScreen();
+      const held = vi.fn();
+      void afterFirstScreen().then(held);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(held).not.toHaveBeenCalled();
+      firstScreenMounted();
+      await Promise.resolve();
+      expect(held).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(held).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -92,6 +92,32 @@ export function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+let firstScreen: Promise<void> = Promise.resolve();
+let releaseFirstScreen: (() => void) | null = null;
+
+/**
+ * Called as the app starts, before it builds its first screen: from now on `afterFirstScreen` waits until
+ * that screen has been drawn (`firstScreenMounted`). Without it (a part used on its own), nothing waits.
+ */
+export function holdUntilFirstScreen(): void {
+  firstScreen = new Promise((resolve) => (releaseFirstScreen = resolve));
+}
+
+/** Called once the first screen is mounted: the work waiting for it runs after its first frame. */
+export function firstScreenMounted(): void {
+  const release = releaseFirstScreen;
+  releaseFirstScreen = null;
+  if (release) afterNextFrame(release);
+}
+
+/**
+ * Resolves once the app's first screen has been drawn: for start-up work that draws nothing on it (the
+ * dialogs' code, downloads whose replies come later anyway), so that it does not hold up that frame.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen;
+}
+
 /** For a component's setup: false until the first frame after the component was mounted has been drawn. */
 export function useAfterFirstFrame(): Readonly<Ref<boolean>> {
   const drawn = ref(false);

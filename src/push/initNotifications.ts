@@ -1,6 +1,7 @@
 import { markRaw, watch } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import {
+  afterFirstScreen,
   type AppSettings,
   type AppViewModel,
   isRecord,
@@ -78,8 +79,11 @@ export interface InitNotificationsDeps {
   watchLoginState?: (listener: (state: number) => void) => () => void;
 }
 
+/** The dialog's code, which comes once the first screen has been drawn. */
 const loadNotificationTemplate = () =>
-  import('./notification.vue').then((module) => module.default as ModalComponent);
+  afterFirstScreen()
+    .then(() => import('./notification.vue'))
+    .then((module) => module.default as ModalComponent);
 
 /**
  * Builds the notification dialog on a view model that has `activeNotification`: the shell's, or the

@@ -19,7 +19,12 @@ class MemoryStorage {
 }
 
 function setup(
-  over: { settings?: Partial<AppSettings>; stored?: Record<string, string>; platform?: string } = {},
+  over: {
+    settings?: Partial<AppSettings>;
+    stored?: Record<string, string>;
+    platform?: string;
+    afterFirstScreen?: () => Promise<void>;
+  } = {},
 ) {
   const settings: AppSettings = {
     appId: 'app1',
@@ -103,6 +108,7 @@ function setup(
     fitness: { getFitnessData: vi.fn(async () => true) },
     analytics: { logEvent: vi.fn() },
     deployCheck: vi.fn(async () => undefined),
+    afterFirstScreen: over.afterFirstScreen,
     startupSteps: {
       initLogin: step('initLogin'),
       initNotifications: step('initNotifications'),
@@ -208,6 +214,22 @@ describe('platform-ready step', () => {
     const open = setup({ settings: { fitnessRequiresLogin: false } });
     open.ready();
     expect(open.services.fitness.getFitnessData).toHaveBeenCalledOnce();
+  });
+
+  it('starts its downloads once the first screen has been drawn, and hears the network at once', async () => {
+    let drawn = (): void => undefined;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const { ready, fire, toasts, services } = setup({ afterFirstScreen: () => firstScreen });
+    ready();
+    fire('offline');
+    expect(toasts).toHaveLength(1);
+    expect(services.deployCheck).not.toHaveBeenCalled();
+    expect(services.user.getMobileAppSettings).not.toHaveBeenCalled();
+    drawn();
+    await firstScreen;
+    await Promise.resolve();
+    expect(services.deployCheck).toHaveBeenCalledOnce();
+    expect(services.user.getMobileAppSettings).toHaveBeenCalledOnce();
   });
 
   it('shows one sticky warning while offline, and none again until the network has come back', () => {

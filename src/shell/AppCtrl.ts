@@ -58,6 +58,11 @@ export interface AppCtrlServices {
   };
   fitness: FitnessService;
   analytics: { logEvent(name: string, params: Record<string, string>): Promise<void> | void };
+  /**
+   * Resolves once the first screen has been drawn: the platform-ready step's downloads wait for it, so
+   * that they do not hold up that frame (their replies come later anyway). Without it they start at once.
+   */
+  afterFirstScreen?: () => Promise<void>;
   /** The live-update check of the platform-ready step. */
   deployCheck: (vm: DeployViewModel) => Promise<unknown>;
   startupSteps: StartupSteps;
@@ -172,10 +177,16 @@ export class AppCtrl {
   }
 
   private platformReady(): void {
-    const { settings, user, fitness } = this.s;
     const target = this.s.window ?? window;
     target.addEventListener('offline', () => this.wentOffline());
     target.addEventListener('online', () => this.cameOnline());
+    if (this.s.afterFirstScreen) void this.s.afterFirstScreen().then(() => this.startDownloads());
+    else this.startDownloads();
+  }
+
+  /** The platform-ready step's downloads: the live-update check, the app settings, the class data. */
+  private startDownloads(): void {
+    const { settings, user, fitness } = this.s;
     const swallow = (work: () => Promise<unknown>) => {
       try {
         work().catch(() => undefined);

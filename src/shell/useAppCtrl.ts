@@ -13,6 +13,7 @@ import {
   useQimodemoSettings,
   useRegistry,
   whenIdle,
+  afterFirstScreen,
 } from '../core';
 import { initNotifications, loadNotificationService } from '../push';
 import { initFitnessEvents } from '../booking';
@@ -56,6 +57,7 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
     user,
     fitness,
     analytics: getPush(),
+    afterFirstScreen,
     // The live-update check comes in a chunk of its own with the plug-in's code, once the first screen
     // is up.
     deployCheck: async (vm) => {

@@ -1,4 +1,5 @@
 import type { SurveyAnswers, SurveyCtrl, SurveyRecord } from '../../lib/tarvenic/survey';
+import { afterFirstScreen } from '../core';
 import {
   createModalView,
   type ModalComponent,
@@ -48,8 +49,11 @@ export function keepSurveyForm(host: SurveyModalHost, make: () => SurveyCtrl): S
   return host.surveyForm;
 }
 
-const loadSurveyModalComponent = async (): Promise<ModalComponent> =>
-  (await import('./surveymodal.vue')).default;
+/** The dialog's code, which comes once the first screen has been drawn. */
+const loadSurveyModalComponent = async (): Promise<ModalComponent> => {
+  await afterFirstScreen();
+  return (await import('./surveymodal.vue')).default;
+};
 
 /**
  * Builds a host's survey dialog on its view model (not shown yet). It rejects when the dialog's component
