@@ -12,9 +12,19 @@
  *    the module's components render (the definition also defines the elements it contains).
  * An overlay controller (`alertController`, ...) counts as a use of its element: code that wants the
  * overlay to load later imports the controller from a module it loads with `import()`.
+ *
+ * The icon element comes in two builds: the icon set's own (`ionicons/components/ion-icon.js`, with a
+ * copy of the element runtime of its own) and the framework's, which its elements use inside and which
+ * runs on the framework's runtime. The plugin takes the framework's for both, so the icon set's runtime
+ * is loaded by no screen.
  */
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+
+/** The icon set's build of the icon element, which the framework's build takes the place of. */
+export const ICON_SET_ELEMENT = 'ionicons/components/ion-icon.js';
+const FRAMEWORK_ICON = '\0framework-icon-element';
 
 const ELEMENT_IMPORT =
   /^import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js)';$/gm;
@@ -116,8 +126,31 @@ export function elementDefinitions(code: string, elements: ReadonlyMap<string, s
     .join('');
 }
 
+/**
+ * The framework's own build of the icon element: among its element modules (`dir`), the one that defines
+ * "ion-icon" alone. Answers the module's file and the name under which it exports the definition.
+ */
+export async function frameworkIconElement(dir: string): Promise<{ file: string; exportName: string }> {
+  const found: { file: string; exportName: string }[] = [];
+  for (const name of await readdir(dir)) {
+    if (!/^p-[\w-]+\.js$/.test(name)) continue;
+    const code = await readFile(join(dir, name), 'utf8');
+    const definer = /function ([\w$]+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach/.exec(
+      code,
+    )?.[1];
+    if (!definer) continue;
+    const exported = new RegExp(`export\\{[^}]*\\b${definer.replace(/\$/g, '\\$')} as ([\\w$]+)`).exec(code);
+    if (exported) found.push({ file: join(dir, name), exportName: exported[1] });
+  }
+  if (found.length !== 1) {
+    throw new Error(`@ionic/core: found ${found.length} builds of the icon element, expected one`);
+  }
+  return found[0];
+}
+
 export function ionicElements(): Plugin {
   let framework: { id: string; split: ElementMap } | null = null;
+  let icon: { file: string; exportName: string } | null = null;
   return {
     name: 'ionic-elements',
     apply: 'build',
@@ -125,6 +158,19 @@ export function ionicElements(): Plugin {
       const resolved = await this.resolve('@ionic/vue');
       if (!resolved) throw new Error('@ionic/vue cannot be found');
       framework = { id: resolved.id, split: splitElements(await readFile(resolved.id, 'utf8')) };
+      const core = await this.resolve('@ionic/core/components/ion-app.js');
+      if (!core) throw new Error('@ionic/core cannot be found');
+      icon = await frameworkIconElement(dirname(core.id));
+    },
+    resolveId: {
+      order: 'pre',
+      handler(source) {
+        return source === ICON_SET_ELEMENT ? FRAMEWORK_ICON : undefined;
+      },
+    },
+    load(id) {
+      if (id !== FRAMEWORK_ICON || !icon) return undefined;
+      return `export { ${icon.exportName} as defineCustomElement } from ${JSON.stringify(icon.file)};`;
     },
     transform: {
       order: 'post',

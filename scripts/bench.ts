@@ -110,8 +110,10 @@ const PROBES = `
     const tab = document.querySelector('ion-tab-button');
     const box = tab && tab.classList.contains('hydrated') ? tab.getBoundingClientRect() : null;
     const hit = box && box.width > 0 ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
-    if (tab && hit && (hit === tab || tab.contains(hit))) bench.tabClickable = performance.now();
-    else requestAnimationFrame(watchTabs);
+    if (tab && hit && (hit === tab || tab.contains(hit))) {
+      bench.tabClickable = performance.now();
+      console.debug('bench: tab clickable');
+    } else requestAnimationFrame(watchTabs);
   };
   requestAnimationFrame(watchTabs);
 
@@ -120,7 +122,10 @@ const PROBES = `
     const validity = document.querySelector('[data-test="validity"]');
     if (!validity || validity.getBoundingClientRect().height === 0) return;
     watchFront.disconnect();
-    requestAnimationFrame(() => (bench.frontShown = performance.now()));
+    requestAnimationFrame(() => {
+      bench.frontShown = performance.now();
+      console.debug('bench: front shown');
+    });
   });
   document.addEventListener('DOMContentLoaded', () =>
     watchFront.observe(document.body, { subtree: true, childList: true, attributes: true }));
@@ -238,22 +243,36 @@ async function touch(target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Resolves when the page's probes report `what`. The probes tell through the console, so that no script
+ * of the test driver runs in the page while a figure is being taken (polling with `waitForFunction`
+ * compiles and runs its script in the page, and at 4x slow-down that lands in the figure).
+ */
+function probeSays(page: Page, what: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === `bench: ${what}`,
+    timeout,
+  });
+}
+
 async function signIn(page: Page, beforeSend?: () => Promise<void>): Promise<void> {
   await page.locator('[data-test="front-login"]').tap();
   const dialog = page.locator('ion-modal.login-modal');
   await dialog.locator('input[name="email"]:not(.cloned-input)').fill(ANNA.username);
   await dialog.locator('input[name="password"]:not(.cloned-input)').fill(ANNA.password);
   await beforeSend?.();
+  const shown = probeSays(page, 'front shown');
   await dialog.locator('[data-test="do-login"]').tap();
-  await page.waitForFunction(() => window.__bench.frontShown !== undefined, null, { timeout: 30_000 });
+  await shown;
 }
 
 /** Navigation to the first clickable tab button of one load, with CPU slow-down. */
 async function tabClickable(browser: Browser, origin: string): Promise<number> {
   const { context, page, slowDown } = await phone(browser);
   await slowDown(CPU_SLOWDOWN);
+  const clickable = probeSays(page, 'tab clickable');
   await page.goto(origin + '/');
-  await page.waitForFunction(() => window.__bench.tabClickable !== undefined, null, { timeout: 30_000 });
+  await clickable;
   const time = await page.evaluate(() => window.__bench.tabClickable as number);
   await context.close();
   return time;
@@ -287,8 +306,9 @@ async function signInAndRestart(browser: Browser, origin: string): Promise<[numb
       await page.evaluate(() => (window.__bench.frontShown as number) - window.__bench.signInReplies[0]),
     );
     await page.waitForTimeout(500);
+    const shown = probeSays(page, 'front shown');
     await page.reload();
-    await page.waitForFunction(() => window.__bench.frontShown !== undefined, null, { timeout: 30_000 });
+    await shown;
     restarts.push(await page.evaluate(() => window.__bench.frontShown as number));
     await context.close();
   }

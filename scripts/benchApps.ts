@@ -3,8 +3,8 @@
 // and package versions, with the gzip size of its first screen's JavaScript.
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { build, type Rolldown } from 'vite';
-import { firstScreenOf, type BuiltFile } from './firstScreen';
+import { build } from 'vite';
+import { builtFiles, firstScreenOf } from './firstScreen';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -15,27 +15,8 @@ export interface BuiltApp {
   firstScreen: number;
 }
 
-function filesOf(result: Awaited<ReturnType<typeof build>>): Map<string, BuiltFile> {
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = new Map<string, BuiltFile>();
-  for (const item of outputs.flatMap((output) => output.output)) {
-    if (item.type === 'chunk') {
-      files.set(item.fileName, {
-        fileName: item.fileName,
-        code: item.code,
-        imports: item.imports,
-        modules: item.modules,
-      });
-    } else {
-      const text = typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
-      files.set(item.fileName, { fileName: item.fileName, code: text });
-    }
-  }
-  return files;
-}
-
 function sized(result: Awaited<ReturnType<typeof build>>, dir: string): BuiltApp {
-  const files = filesOf(result);
+  const files = builtFiles(result);
   const html = files.get('index.html')?.code;
   if (html === undefined) throw new Error(`the build in ${dir} has no index.html`);
   return { dir, firstScreen: firstScreenOf(html, files).gzip };

@@ -2,6 +2,7 @@
 // (the client settings), its module script (the entry chunk) and every chunk the entry imports
 // statically, directly or through another chunk. Chunks reached only through `import()` load later.
 import { gzipSync } from 'node:zlib';
+import type { build, Rolldown } from 'vite';
 
 /** One file of a build, as the bundler's output describes it. */
 export interface BuiltFile {
@@ -12,6 +13,26 @@ export interface BuiltFile {
   imports?: readonly string[];
   /** The modules of a chunk with their rendered code. */
   modules?: Readonly<Record<string, { code: string | null }>>;
+}
+
+/** The files of a build's result, by name. */
+export function builtFiles(result: Awaited<ReturnType<typeof build>>): Map<string, BuiltFile> {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = new Map<string, BuiltFile>();
+  for (const item of outputs.flatMap((output) => output.output)) {
+    if (item.type === 'chunk') {
+      files.set(item.fileName, {
+        fileName: item.fileName,
+        code: item.code,
+        imports: item.imports,
+        modules: item.modules,
+      });
+    } else {
+      const text = typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
+      files.set(item.fileName, { fileName: item.fileName, code: text });
+    }
+  }
+  return files;
 }
 
 export interface SizedFile {

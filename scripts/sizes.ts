@@ -6,33 +6,14 @@
 // The budget is `firstScreenKb` in size-budget.json.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build, type Rolldown } from 'vite';
-import { budgetVerdict, firstScreenOf, gzipSize, kb, type BuiltFile } from './firstScreen';
+import { build } from 'vite';
+import { budgetVerdict, builtFiles, firstScreenOf, gzipSize, kb } from './firstScreen';
 
 const root = resolve(import.meta.dirname, '..');
 const check = process.argv.includes('--check');
 const budget = JSON.parse(readFileSync(resolve(root, 'size-budget.json'), 'utf8')) as {
   firstScreenKb: number;
 };
-
-function builtFiles(result: Awaited<ReturnType<typeof build>>): Map<string, BuiltFile> {
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = new Map<string, BuiltFile>();
-  for (const item of outputs.flatMap((output) => output.output)) {
-    if (item.type === 'chunk') {
-      files.set(item.fileName, {
-        fileName: item.fileName,
-        code: item.code,
-        imports: item.imports,
-        modules: item.modules,
-      });
-    } else {
-      const text = typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
-      files.set(item.fileName, { fileName: item.fileName, code: text });
-    }
-  }
-  return files;
-}
 
 async function main(): Promise<void> {
   const result = await build({

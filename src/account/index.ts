@@ -1,11 +1,11 @@
-/** The member account's public face: contracts and cards, benefits. */
+/** The member account's public face: contracts and cards, benefits, whose services come after the first screen. */
 import type { ContractService } from './ContractService';
 import type { EcomService } from './EcomService';
 
-export { ContractService } from './ContractService';
+export type { ContractService, EcomService };
 export type { Contract, PaymentCard } from './ContractService';
-export { EcomService } from './EcomService';
 export type { Benefit } from './EcomService';
+export { accountServicesModule, loadAccountServices } from './accountServicesLoad';
 
 declare module '../core' {
   interface ServiceRegistry {

@@ -1,14 +1,19 @@
 import type { ScreenMap, ScreenNeedsMap } from '../core';
+import { loadNotificationService } from '../push';
+import { loadAccountServices } from './accountServicesLoad';
 
-/** The member account's screens by template address, each loaded when first entered. */
+/**
+ * The member account's screens by template address, each loaded when first entered, with the services
+ * they use (the push switches of the account screen use the push registration).
+ */
 export const accountScreens: ScreenMap = {
-  'templates/account.html': () => import('./account.vue'),
-  'templates/contractlist.html': () => import('./contractlist.vue'),
-  'templates/showcontract.html': () => import('./showcontract.vue'),
+  'templates/account.html': () => loadNotificationService().then(() => import('./account.vue')),
+  'templates/contractlist.html': () => loadAccountServices().then(() => import('./contractlist.vue')),
+  'templates/showcontract.html': () => loadAccountServices().then(() => import('./showcontract.vue')),
   'templates/registration.html': () => import('./userform.vue'),
   'templates/userdetails.html': () => import('./userform.vue'),
-  'templates/benefits.html': () => import('./benefits.vue'),
-  'templates/showbenefit.html': () => import('./showbenefit.vue'),
+  'templates/benefits.html': () => loadAccountServices().then(() => import('./benefits.vue')),
+  'templates/showbenefit.html': () => loadAccountServices().then(() => import('./showbenefit.vue')),
 };
 
 /**

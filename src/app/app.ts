@@ -12,9 +12,8 @@ import { createApp } from 'vue';
 import { tarvenicCommon, tnTranslate, ucfirst } from '../../lib/tarvenic/common';
 import { getBridge } from '../platform/bridge';
 import { getKeyboard } from '../platform/keyboard';
-import { prefetchOverlays } from '../platform/overlayControllers';
 import { getStatusBar } from '../platform/statusBar';
-import { installDeviceSimulatorInDevBuilds } from '../platform/simulator';
+import { installDeviceSimulatorInDevBuilds, loadLaterStandInsInDevBuilds } from '../platform/simulator';
 import { configureToasts } from '../platform/toast';
 import { missingTemplate, screenNeeds, templates } from './templates';
 import { followAddressChanges } from './addressChange';
@@ -30,13 +29,18 @@ import {
   settings,
   trustHtml,
   appViewModel,
+  prefetchLater,
 } from '../core';
 import { ExceptionReporter } from './exceptionReporter';
 import { services } from './registry';
 
 /** The app module: configuration block, run block, then the first route. */
 export async function startApp(): Promise<void> {
+  // The start language's texts are fetched first, while the app is configured (step 6 waits for them).
+  const code = startLanguage(settings, localStorage);
+  const languageLoaded = loadLanguage(code);
   installDeviceSimulatorInDevBuilds();
+  const standIns = loadLaterStandInsInDevBuilds();
   const bridge = getBridge();
 
   // 1. The exception reporter stands in front of the framework's handler of uncaught exceptions.
@@ -66,8 +70,7 @@ export async function startApp(): Promise<void> {
 
   // 6. Start language and the back button's text, set once. The app is built once the language's texts
   // are here, so that no screen shows a placeholder in place of its text.
-  const code = startLanguage(settings, localStorage);
-  const loaded = await loadLanguage(code);
+  const loaded = await languageLoaded;
   if (!loaded) services.common.log(`The texts or date formats of language '${code}' could not be loaded`);
   const backButtonText = ucfirst(tnTranslate('back'));
 
@@ -109,9 +112,11 @@ export async function startApp(): Promise<void> {
   });
 
   await router.isReady();
+  await standIns;
   app.mount('#app');
-  // Popups, toasts and the loading overlay come in chunks of their own, fetched once the first screen is up.
-  prefetchOverlays();
+  // What the first screen does not draw (popups, toasts, the loading overlay, the parts of screens that
+  // come later) comes in chunks of its own, fetched once the first screen is up.
+  prefetchLater();
 }
 
 function hasValue(value: unknown): boolean {

@@ -1,19 +1,20 @@
 import { markRaw } from 'vue';
-import { ArticleService } from '../news';
-import { ContractService, EcomService } from '../account';
-import { NotificationService } from '../push';
-import { BeaconService, DoorService, GeolocationService } from '../door';
+import { type ArticleService, articleServiceModule, loadArticleService } from '../news';
+import { accountServicesModule, type ContractService, type EcomService } from '../account';
+import { type NotificationService, notificationServiceModule } from '../push';
+import {
+  type BeaconService,
+  type DoorService,
+  doorAccess,
+  doorAccessLoaded,
+  type GeolocationService,
+} from '../door';
 import { CommonService } from '../shell';
 import { UserService } from '../session';
 import { FitnessService } from '../booking';
 import { loadSurveyLibrary } from '../survey';
 import type { SurveyLibrary } from '../../lib/tarvenic/survey';
-import { getBeaconRanging } from '../platform/beacons';
-import { getDiagnostics } from '../platform/diagnostics';
-import { getGeolocation } from '../platform/geolocation';
-import { getLiveUpdate } from '../platform/liveUpdate';
 import { getLoadingService } from '../platform/loading';
-import { getMaps } from '../platform/maps';
 import { showToast } from '../platform/toast';
 import { getPush } from '../platform/push';
 import { getBridge } from '../platform/bridge';
@@ -77,7 +78,11 @@ export class AppServiceRegistry implements ServiceRegistry {
           setLookupLanguage: loadLanguage,
           hasLookupLanguage: languageIsHere,
           bridge: getBridge(),
-          liveUpdate: getLiveUpdate(),
+          // The live-update plug-in comes with the parts loaded after the first screen.
+          liveUpdate: {
+            getBinaryVersionName: async () =>
+              (await import('../platform/liveUpdate')).getLiveUpdate().getBinaryVersionName(),
+          },
         }),
     );
   }
@@ -98,7 +103,11 @@ export class AppServiceRegistry implements ServiceRegistry {
           bridge: getBridge(),
           now: () => Date.now(),
           pageTime: () => performance.now(),
-          articles: this.ArticleService,
+          // Surveys are fetched by the article service, which comes after the first screen.
+          articles: {
+            getArticleSurvey: (hash: string | number) =>
+              loadArticleService().then(() => this.ArticleService.getArticleSurvey(hash)),
+          },
           surveys: () => this.surveyLibrary(),
         }),
     );
@@ -140,11 +149,12 @@ export class AppServiceRegistry implements ServiceRegistry {
     return load;
   }
 
+  /** The article service comes after the first screen (`loadArticleService`). */
   get ArticleService(): ArticleService {
     return this.once(
       'ArticleService',
       () =>
-        new ArticleService({
+        new (articleServiceModule().ArticleService)({
           settings: this.settings,
           http: this.http,
           requests: this.requests,
@@ -164,48 +174,51 @@ export class AppServiceRegistry implements ServiceRegistry {
           user: this.UserService,
           loading: getLoadingService(),
           popups: getPopups(),
-          geolocation: this.GeolocationService,
+          // Before door access's part is here there is no position yet, so no location is entered.
+          geolocation: {
+            getIsInsideAnyLocation: () =>
+              doorAccessLoaded() && this.GeolocationService.getIsInsideAnyLocation(),
+          },
         }),
     );
   }
 
+  /** Door access's services come with its part loaded after the first screen (`loadDoorAccess`). */
   get GeolocationService(): GeolocationService {
-    return this.once(
-      'GeolocationService',
-      () =>
-        new GeolocationService({
-          settings: this.settings,
-          common: this.common,
-          events: this.events,
-          popups: getPopups(),
-          bridge: getBridge(),
-          diagnostics: getDiagnostics,
-          geolocation: getGeolocation(),
-          maps: getMaps,
-        }),
-    );
+    return this.once('GeolocationService', () => {
+      const door = doorAccess();
+      return new door.GeolocationService({
+        settings: this.settings,
+        common: this.common,
+        events: this.events,
+        popups: getPopups(),
+        bridge: getBridge(),
+        diagnostics: door.getDiagnostics,
+        geolocation: door.getGeolocation(),
+        maps: door.getMaps,
+      });
+    });
   }
 
   get BeaconService(): BeaconService {
-    return this.once(
-      'BeaconService',
-      () =>
-        new BeaconService({
-          settings: this.settings,
-          common: this.common,
-          beacons: getBeaconRanging(),
-          diagnostics: getDiagnostics(),
-          bridge: getBridge(),
-          toast: showToast,
-        }),
-    );
+    return this.once('BeaconService', () => {
+      const door = doorAccess();
+      return new door.BeaconService({
+        settings: this.settings,
+        common: this.common,
+        beacons: door.getBeaconRanging(),
+        diagnostics: door.getDiagnostics(),
+        bridge: getBridge(),
+        toast: showToast,
+      });
+    });
   }
 
   get DoorService(): DoorService {
     return this.once(
       'DoorService',
       () =>
-        new DoorService({
+        new (doorAccess().DoorService)({
           settings: this.settings,
           http: this.http,
           requests: this.requests,
@@ -222,11 +235,12 @@ export class AppServiceRegistry implements ServiceRegistry {
     );
   }
 
+  /** The push registration comes after the first screen (`loadNotificationService`). */
   get NotificationService(): NotificationService {
     return this.once(
       'NotificationService',
       () =>
-        new NotificationService({
+        new (notificationServiceModule().NotificationService)({
           settings: this.settings,
           http: this.http,
           requests: this.requests,
@@ -239,11 +253,12 @@ export class AppServiceRegistry implements ServiceRegistry {
     );
   }
 
+  /** The account's services come with their screens, after the first screen (`loadAccountServices`). */
   get ContractService(): ContractService {
     return this.once(
       'ContractService',
       () =>
-        new ContractService({
+        new (accountServicesModule().ContractService)({
           settings: this.settings,
           http: this.http,
           requests: this.requests,
@@ -255,7 +270,12 @@ export class AppServiceRegistry implements ServiceRegistry {
   get EcomService(): EcomService {
     return this.once(
       'EcomService',
-      () => new EcomService({ settings: this.settings, http: this.http, requests: this.requests }),
+      () =>
+        new (accountServicesModule().EcomService)({
+          settings: this.settings,
+          http: this.http,
+          requests: this.requests,
+        }),
     );
   }
 }

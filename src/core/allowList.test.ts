@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installAllowList } from './allowList';
-import { holdToAllowLists } from './sanitizer';
+import { holdToAllowLists } from './sanitizerHooks';
 
 const GYM = 'https://gym.example/ajax/';
 

@@ -21,6 +21,17 @@ export type { HeldScreen } from './routeGuards';
 export { knownCase, languageIsHere, loadLanguage, startLanguage, storedLanguage } from './language';
 export { languageChoice } from './languageChoice';
 export type { LanguageChoice } from './languageChoice';
+export {
+  afterNextFrame,
+  later,
+  laterComponent,
+  laterModule,
+  loadOnce,
+  prefetchLater,
+  useAfterFirstFrame,
+  whenIdle,
+} from './later';
+export type { LaterComponent, LaterModule } from './later';
 export { jsonText } from './logText';
 export { reactiveFields } from './reactive';
 export { hasText, isRecord } from './records';

@@ -1,4 +1,5 @@
-import { FORBID_TAGS, type FragmentOptions, loadSanitizer, withFrameExemption } from './sanitizer';
+import { FORBID_TAGS, type FragmentOptions, loadSanitizer } from './sanitizer';
+import { withFrameExemption } from './sanitizerHooks';
 
 /** What `sanitizeToFragment` does, in a chunk of its own. */
 export async function sanitizeFragment(

@@ -58,7 +58,7 @@ function page(overrides: { settings?: Partial<AppSettings>; rights?: AccessRight
     user,
     fitness,
     door,
-    doorFlow: vi.fn(() => flow),
+    doorFlow: vi.fn(async () => flow),
   } satisfies FrontCtrlDeps;
   const ctrl = new FrontCtrl(deps as unknown as FrontCtrlDeps);
   return { ctrl, deps, events, common, user, fitness, door, flow, settings };
@@ -371,8 +371,9 @@ describe('a door search ends with the page', () => {
     ['the member signs out', (t: ReturnType<typeof page>) => t.events.broadcast('User:loggedOut')],
     ['the page is left', (t: ReturnType<typeof page>) => t.ctrl.leave()],
     ['the page is destroyed', (t: ReturnType<typeof page>) => t.ctrl.destroy()],
-  ])('when %s', (_name, end) => {
+  ])('when %s', async (_name, end) => {
     const t = page();
+    await t.ctrl.loadDoorFlow();
     end(t);
     expect(t.flow.stop).toHaveBeenCalledTimes(1);
   });
@@ -434,15 +435,48 @@ describe('confirm events', () => {
 });
 
 describe('door buttons', () => {
-  it('the test open runs the flow without the physical door, the regular button with it', () => {
+  it('the test open runs the flow without the physical door, the regular button with it', async () => {
     const { ctrl, flow, deps } = page();
+    // The flow's code comes after the first screen: a tap before it is here runs once it is.
     ctrl.testOpenDoor();
+    expect(ctrl.doorFlow).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(ctrl.doorFlow).toBe(flow);
     ctrl.openDoor();
     expect(flow.doorOpenPicker.mock.calls).toEqual([[false], [true]]);
+    expect(deps.doorFlow).toHaveBeenCalledOnce();
     expect(deps.doorFlow).toHaveBeenCalledWith({
       warningsShown: ctrl.warningsShown,
       showLocationSelector: false,
     });
+  });
+
+  it('a flow whose code cannot be loaded is logged and the member told, and the next tap tries again', async () => {
+    const { ctrl, flow, deps, common } = page();
+    deps.doorFlow.mockRejectedValueOnce(new Error('offline'));
+    deps.popups.show.mockResolvedValue(true);
+    ctrl.openDoor();
+    await vi.runAllTimersAsync();
+    expect(common.log).toHaveBeenCalledWith(
+      'The door-open flow could not be loaded: {"name":"Error","message":"offline"}',
+    );
+    expect(deps.popups.show).toHaveBeenCalledOnce();
+    expect(deps.popups.show.mock.calls[0]![0]).toMatchObject({
+      title: 'Door open error',
+      text: 'Error fetching data from server.<br><br>Make sure your network connection is working properly.',
+    });
+    ctrl.openDoor();
+    await vi.runAllTimersAsync();
+    expect(flow.doorOpenPicker.mock.calls).toEqual([[true]]);
+  });
+
+  it('a flow that arrives after the page is gone is stopped', async () => {
+    const { ctrl, flow } = page();
+    void ctrl.loadDoorFlow();
+    ctrl.destroy();
+    await vi.runAllTimersAsync();
+    expect(ctrl.doorFlow).toBeNull();
+    expect(flow.stop).toHaveBeenCalledOnce();
   });
 
   it.each([

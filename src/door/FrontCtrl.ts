@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { shallowRef } from 'vue';
 import { _locale, t } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
@@ -10,7 +11,7 @@ import {
 } from '../core';
 import type { NativeBridge } from '../platform/bridge';
 import type { DeviceDiagnostics } from '../platform/diagnostics';
-import type { PopupService } from '../platform/popup';
+import { joinSentences, type PopupService } from '../platform/popup';
 import type {
   AccessLocation,
   AccessRight,
@@ -111,7 +112,8 @@ export interface FrontCtrlDeps {
   user: FrontUser;
   fitness: FrontFitness;
   door: FrontEntries;
-  doorFlow: (page: FrontDoorPage) => DoorOpenFlow;
+  /** Builds the page's door-open flow; its code comes after the first screen. */
+  doorFlow: (page: FrontDoorPage) => Promise<DoorOpenFlow>;
   /** Shows the regular door button (by `doorButtonName`); this build's page has only the test open. */
   regularDoorButton?: boolean;
   /** Milliseconds since the epoch (default Date.now). */
@@ -212,7 +214,9 @@ export class FrontCtrl {
   /** The people-inside timer; null while none runs. */
   entriesInterval: ReturnType<typeof setInterval> | null = null;
 
-  readonly doorFlow: DoorOpenFlow;
+  private readonly flow = shallowRef<DoorOpenFlow | null>(null);
+  private flowLoading: Promise<DoorOpenFlow | null> | null = null;
+  private ended = false;
   private readonly now: () => number;
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -223,10 +227,6 @@ export class FrontCtrl {
     this.frontLogoSrc = settings.clientTitleImg;
     this.showLocationSelector = settings.showLocationSelector === true;
     this.regularDoorButton = deps.regularDoorButton === true;
-    this.doorFlow = deps.doorFlow({
-      warningsShown: this.warningsShown,
-      showLocationSelector: this.showLocationSelector,
-    });
 
     // The first Bluetooth query after start can fail on iOS; asking early lets the door open get an answer.
     bridge.whenReady(() => {
@@ -245,24 +245,84 @@ export class FrontCtrl {
       events.on('User:loggedIn', () => {
         this.refreshServerAppDataInterval(true);
         this.startEntriesTimer();
+        void this.loadDoorFlow();
       }),
       events.on('User:loggedOut', () => {
         this.stopTimers();
-        this.doorFlow.stop();
+        this.doorFlow?.stop();
       }),
     );
   }
 
+  /** The door-open flow and its search overlay, once its code is here (`loadDoorFlow`). */
+  get doorFlow(): DoorOpenFlow | null {
+    return this.flow.value;
+  }
+
+  /**
+   * Builds the door-open flow, whose code comes after the first screen; resolves null once the page is
+   * gone, or when the code could not be loaded (logged; the next door tap tries again).
+   */
+  loadDoorFlow(): Promise<DoorOpenFlow | null> {
+    this.flowLoading ??= this.deps
+      .doorFlow({ warningsShown: this.warningsShown, showLocationSelector: this.showLocationSelector })
+      .then(
+        (flow) => {
+          if (this.ended) {
+            flow.stop();
+            return null;
+          }
+          this.flow.value = flow;
+          return flow;
+        },
+        (error: unknown) => {
+          this.flowLoading = null;
+          this.deps.common.log('The door-open flow could not be loaded: ' + jsonText(loggableFailure(error)));
+          return null;
+        },
+      );
+    return this.flowLoading;
+  }
+
+  /**
+   * Runs `work` on the door-open flow: at once when it is here, else once it is. When its code cannot be
+   * loaded (offline), the member is told so.
+   */
+  private withDoorFlow(work: (flow: DoorOpenFlow) => void): void {
+    const flow = this.flow.value;
+    if (flow) {
+      work(flow);
+      return;
+    }
+    void this.loadDoorFlow().then((loaded) => {
+      if (loaded) work(loaded);
+      else if (!this.ended) {
+        this.deps.popups
+          .show({
+            title: t('door open error'),
+            text: joinSentences(
+              t('error fetching data from server.'),
+              t('make sure your network connection is working properly.'),
+            ),
+            buttons: [{ text: 'OK', value: true }],
+            dismissValue: true,
+          })
+          .catch(() => undefined);
+      }
+    });
+  }
+
   /** The page is gone: both timers and a door search stop, and the page stops listening. */
   destroy(): void {
+    this.ended = true;
     this.stopTimers();
-    this.doorFlow.stop();
+    this.doorFlow?.stop();
     for (const off of this.unsubscribe.splice(0)) off();
   }
 
   /** The member leaves the page (another tab, a route): a door search under way stops. */
   leave(): void {
-    this.doorFlow.stop();
+    this.doorFlow?.stop();
   }
 
   private stopTimers(): void {
@@ -342,12 +402,12 @@ export class FrontCtrl {
 
   /** The test open: the door-open flow without the physical door. */
   testOpenDoor(): void {
-    this.doorFlow.doorOpenPicker(false);
+    this.withDoorFlow((flow) => flow.doorOpenPicker(false));
   }
 
   /** The regular door open. */
   openDoor(): void {
-    this.doorFlow.doorOpenPicker(true);
+    this.withDoorFlow((flow) => flow.doorOpenPicker(true));
   }
 
   // ---- validity box ----

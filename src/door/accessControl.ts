@@ -5,6 +5,7 @@ import {
   jsonText,
   type LatLng,
   type LocationId,
+  later,
   LoginState,
   logTypeOn,
   type Mixable,
@@ -16,15 +17,18 @@ import type { CommonShell, CommonShellDeps } from '../session';
 import { readAccessDate } from './accessDates';
 import { getBridge, type DeviceInfo, type NativeBridge } from '../platform/bridge';
 import type { PopupService } from '../platform/popup';
-import {
-  BluetoothState,
-  type DeviceDiagnostics,
-  getDiagnostics,
-  type BluetoothStateValue,
-  type LocationAuthorizationStatusValue,
-  type LocationModeValue,
-  type LocationPermissionStatuses,
+import type {
+  DeviceDiagnostics,
+  BluetoothStateValue,
+  LocationAuthorizationStatusValue,
+  LocationModeValue,
+  LocationPermissionStatuses,
 } from '../platform/diagnostics';
+
+/** The platform's diagnostics plug-in; its code comes with the parts loaded after the first screen. */
+const loadDiagnostics = later(() => import('../platform/diagnostics').then((m) => m.getDiagnostics()));
+/** Bluetooth switched on, as the diagnostics plug-in names it (its `BluetoothState.poweredOn`). */
+const POWERED_ON = 'powered_on' satisfies BluetoothStateValue;
 
 /** What door access's members of `common` read besides the shell's. */
 export interface AccessControlDeps extends CommonShellDeps {
@@ -337,27 +341,33 @@ function pickLocation(
 type DeviceChecks = Omit<DeviceStatus, 'deviceData'>;
 
 /**
- * Runs the diagnostics checks side by side; a failed check gives the plug-in's error value. Android makes
- * twelve checks, other platforms six, and the rest are filled in. Never rejects.
+ * Runs the diagnostics checks side by side; a failed check gives the plug-in's error value, one that
+ * cannot run nothing. Android makes twelve checks, other platforms six, and the rest are filled in. Never
+ * rejects.
  */
-async function deviceChecks(d: DeviceDiagnostics, android: boolean): Promise<DeviceChecks> {
+async function deviceChecks(plugin: DeviceDiagnostics | null, android: boolean): Promise<DeviceChecks> {
+  // Without the plug-in (its code could not be loaded) no check can run.
+  const d = (): DeviceDiagnostics => {
+    if (!plugin) throw new Error('no diagnostics plug-in');
+    return plugin;
+  };
   // Every check starts at once; the Android-only ones are not made elsewhere.
   const common = Promise.all([
-    check(() => d.isLocationAvailable()),
-    check(() => d.isBluetoothAvailable()),
-    check(() => d.isLocationEnabled()),
-    check(() => d.isLocationAuthorized()),
-    check(() => d.getLocationAuthorizationStatus()),
-    check(() => d.getBluetoothState()),
+    check(() => d().isLocationAvailable()),
+    check(() => d().isBluetoothAvailable()),
+    check(() => d().isLocationEnabled()),
+    check(() => d().isLocationAuthorized()),
+    check(() => d().getLocationAuthorizationStatus()),
+    check(() => d().getBluetoothState()),
   ]);
   const androidOnly = android
     ? Promise.all([
-        check(() => d.isGpsLocationAvailable()),
-        check(() => d.isGpsLocationEnabled()),
-        check(() => d.getLocationMode()),
-        check(() => d.isBluetoothEnabled()),
-        check(() => d.hasBluetoothLESupport()),
-        check(() => d.getPermissionsAuthorizationStatus()).then(permissionStatuses),
+        check(() => d().isGpsLocationAvailable()),
+        check(() => d().isGpsLocationEnabled()),
+        check(() => d().getLocationMode()),
+        check(() => d().isBluetoothEnabled()),
+        check(() => d().hasBluetoothLESupport()),
+        check(() => d().getPermissionsAuthorizationStatus()).then(permissionStatuses),
       ])
     : null;
   const [
@@ -382,7 +392,7 @@ async function deviceChecks(d: DeviceDiagnostics, android: boolean): Promise<Dev
       isGpsLocationAvailable: isLocationAvailable,
       isGpsLocationEnabled: isLocationEnabled,
       getLocationMode: false,
-      isBluetoothEnabled: getBluetoothState === BluetoothState.poweredOn,
+      isBluetoothEnabled: getBluetoothState === POWERED_ON,
       hasBluetoothLESupport: true,
       getPermissionsAuthorizationStatus: false,
     };
@@ -579,7 +589,8 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
       logType = 'logTypeBeacon',
       logSource = '',
     ): Promise<DeviceStatus> {
-      const checks = await deviceChecks(this.deviceDiagnostics, this.safePlatform() === 'android');
+      const diagnostics = this.deps.diagnostics ?? (await loadDiagnostics().catch(() => null));
+      const checks = await deviceChecks(diagnostics, this.safePlatform() === 'android');
       const status: DeviceStatus = { ...checks, deviceData: this.safeDevice() };
       if (doLog) {
         this.writeToServerErrorLog(logType, 'DEVICE DIAGNOSTIC(' + logSource + '): ' + jsonText(status));
@@ -603,7 +614,6 @@ export function withAccessControl<TBase extends Mixable<CommonShell<AccessContro
       }
     }
 
-    private readonly deviceDiagnostics = this.deps.diagnostics ?? getDiagnostics();
     private readonly deviceBridge = this.deps.device ?? getBridge();
 
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript requires of a part's constructor

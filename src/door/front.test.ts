@@ -19,6 +19,7 @@ import { FitnessService, type FitnessEvent } from '../booking';
 import { FrontPageReadiness } from '../session';
 import { DoorService, type DoorServiceDeps } from './DoorService';
 import FrontPage from './front.vue';
+import { FrontProfileLink } from './frontParts';
 
 const NOW = new Date(2026, 2, 2, 17, 50).getTime();
 const ANNA = 10481;
@@ -38,7 +39,7 @@ afterEach(() => {
 });
 
 /** The front page on real class-store and door services; the gym server answers each door open. */
-function mountFront() {
+function mountFront(extra: Partial<AppSettings> = {}) {
   const settings: AppSettings = {
     appId: 'app-7',
     baseUrl: 'https://gym.example/gym/',
@@ -46,6 +47,7 @@ function mountFront() {
     fitnessEnabled: true,
     fitnessConfirmationEnabled: true,
     eventConfirm: { startBeforeMinutes: 30, ifDoorOpenedInLastMinutes: 60 },
+    ...extra,
   };
   const requests = new GymRequestBuilder(settings);
   const user = {
@@ -115,18 +117,19 @@ function mountFront() {
     login: vi.fn(),
     frontPage: new FrontPageReadiness(),
   } as unknown as ShellViewModel;
+  const nav = { go: vi.fn() };
   const wrapper = mount(FrontPage, {
     global: {
       plugins: [IonicVue, tarvenicCommon],
       provide: {
         [registryKey as symbol]: registry,
         [shellKey as symbol]: shell,
-        [navKey as symbol]: { go: vi.fn() },
+        [navKey as symbol]: nav,
       },
     },
   });
   const confirmShown = () => wrapper.find('[data-test="front-confirm-events"]').exists();
-  return { wrapper, door, fitness, shell, replies, confirmShown };
+  return { wrapper, door, fitness, shell, replies, confirmShown, nav };
 }
 
 describe('the front page reads the stores by reference', () => {
@@ -163,5 +166,16 @@ describe('the front page reads the stores by reference', () => {
     expect(t.fitness.fitnessEvents[0].eventAttendees).toEqual([{ personId: ANNA, registered: 2 }]);
     expect(t.confirmShown()).toBe(false);
     t.wrapper.unmount();
+  });
+});
+
+describe('the link to the account', () => {
+  it('shows for a signed-in member of a gym that has it, once its code is here, and opens the account; without it no row', async () => {
+    const t = mountFront({ showFrontProfileLink: true });
+    await FrontProfileLink.load();
+    await flushPromises();
+    await t.wrapper.find('[data-test="front-profile"]').trigger('click');
+    expect(t.nav.go).toHaveBeenCalledWith('app.account', undefined);
+    expect(mountFront().wrapper.find('.front-profile').exists()).toBe(false);
   });
 });

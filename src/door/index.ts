@@ -1,4 +1,7 @@
-/** Door access's public face: its services, its start-up step and its part of `common` (the access-control data). */
+/**
+ * Door access's public face: its part of `common` (the access-control data) and the loader of the rest
+ * (its services and its start-up step), which comes after the first screen.
+ */
 import type { BeaconService } from './BeaconService';
 import type { DoorService } from './DoorService';
 import type { GeolocationService } from './GeolocationService';
@@ -14,10 +17,9 @@ export type {
   ValidUntilMap,
 } from './accessControl';
 export { readAccessDate } from './accessDates';
-export { BeaconService } from './BeaconService';
-export { DoorService } from './DoorService';
-export { GeolocationService } from './GeolocationService';
-export { initGeolocation } from './initGeolocation';
+export { doorAccess, doorAccessLoaded, loadDoorAccess } from './doorAccessLoad';
+export type { DoorAccess } from './doorAccessLoad';
+export type { BeaconService, DoorService, GeolocationService };
 
 declare module '../core' {
   interface ServiceRegistry {

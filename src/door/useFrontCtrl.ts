@@ -7,23 +7,24 @@ import {
   useRegistry,
   useShell,
   type ShellViewModel,
+  whenIdle,
 } from '../core';
 import { getBridge } from '../platform/bridge';
-import { getDiagnostics } from '../platform/diagnostics';
 import { getPopups } from '../platform/popup';
+import { doorAccessLoaded, loadDoorAccess } from './doorAccessLoad';
 import { FrontCtrl } from './FrontCtrl';
-import { DoorOpenFlow } from './doorOpenFlow';
 
 /**
  * The front page's controller for the screen being set up: built from the registry's services and the
- * shell, it tells the shell when the page is on the screen and ends with the screen.
+ * shell, it tells the shell when the page is on the screen and ends with the screen. Door access's part
+ * (the door-open flow, the door service) comes after the page's first frame.
  */
 export function useFrontCtrl(
   registry: ServiceRegistry = useRegistry(),
   shell: ShellViewModel = useShell(),
   nav: Navigation = useNav(),
 ): FrontCtrl {
-  const { settings, events, common, UserService: user, DoorService: door } = registry;
+  const { settings, events, common, UserService: user } = registry;
   const ctrl = new FrontCtrl({
     settings,
     shell,
@@ -32,24 +33,36 @@ export function useFrontCtrl(
     nav,
     popups: getPopups(),
     bridge: getBridge(),
-    diagnostics: getDiagnostics,
+    diagnostics: () => ({
+      getBluetoothState: () => loadDoorAccess().then((door) => door.getDiagnostics().getBluetoothState()),
+    }),
     common,
     user,
     fitness: registry.FitnessService,
-    door,
-    doorFlow: (page) =>
-      new DoorOpenFlow({
+    door: {
+      getEntriesCount: () => loadDoorAccess().then(() => registry.DoorService.getEntriesCount()),
+      get entriesCount() {
+        return doorAccessLoaded() ? registry.DoorService.entriesCount : undefined;
+      },
+    },
+    doorFlow: async (page) => {
+      const door = await loadDoorAccess();
+      return new door.DoorOpenFlow({
         settings,
         common,
-        door,
+        door: registry.DoorService,
         geolocation: registry.GeolocationService,
         beacons: registry.BeaconService,
         user,
         popups: getPopups(),
         ...page,
-      }),
+      });
+    },
   });
-  onMounted(() => shell.frontPage.markReady());
+  onMounted(() => {
+    shell.frontPage.markReady();
+    whenIdle(() => void ctrl.loadDoorFlow());
+  });
   onIonViewWillLeave(() => ctrl.leave());
   onUnmounted(() => ctrl.destroy());
   return ctrl;

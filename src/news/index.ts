@@ -1,9 +1,13 @@
-/** News's public face: the article service, whose records the start page and the article screen show. */
+/**
+ * News's public face: the loader of the article service, whose records the start page and the article
+ * screen show; it comes after the first screen.
+ */
 import type { VideoPlayer } from '../platform/videoPlayer';
 import type { ArticleService } from './ArticleService';
 
-export { ArticleService } from './ArticleService';
+export type { ArticleService };
 export type { SurveyRecord } from './ArticleService';
+export { articleServiceModule, loadArticleService } from './articleServiceLoad';
 export { newsPushActions } from './pushActions';
 
 declare module '../core' {

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"url":"https://app.gym.example/index.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBridge, StandInBridge } from './bridge';
-import { StandInBrowserWindow, StandInInAppBrowser } from './inAppBrowser';
+import { StandInBrowserWindow, StandInInAppBrowser } from './inAppBrowserStandIn';
 
 /** A stand-in for the page's window inside the frame (happy-dom does not load frame pages here). */
 function pageWindow(

@@ -1,351 +1,102 @@
-import { BackButtonPriority, getBridge } from './bridge';
-import { onceHandle, reportListenerError, type ListenerHandle } from './types';
-import './inAppBrowser.css';
+import { loadOnce } from '../core';
+import {
+  type BrowserWindow,
+  httpUrl,
+  type InAppBrowser,
+  type InAppBrowserEvents,
+  type InAppBrowserOptions,
+  SystemBrowserWindow,
+} from './browserWindows';
+import { laterListener, onceHandle } from './types';
 
-export interface InAppBrowserOptions {
-  /** Load without showing; show() makes it visible later. */
-  hidden?: boolean;
-  /** '_blank' (default): the in-app browser; '_system': the phone's own browser, which sends no events. */
-  target?: '_blank' | '_system';
-  /** Show the page's address in the toolbar (default true). */
-  location?: boolean;
-  /** Caption of the close button (default "Done"). */
-  closeButtonCaption?: string;
-  closeButtonColor?: string;
-  toolbarColor?: string;
-  /** Zoom controls; the browser build has none either way. */
-  zoom?: boolean;
-  /** Back / forward buttons; the browser build has none either way. */
-  hideNavigationButtons?: boolean;
-}
+export {
+  httpUrl,
+  PROPERTY_PATH,
+  SystemBrowserWindow,
+  WindowListeners,
+  type BrowserWindow,
+  type InAppBrowser,
+  type InAppBrowserEvent,
+  type InAppBrowserEvents,
+  type InAppBrowserOptions,
+  type InAppBrowserSimulator,
+} from './browserWindows';
 
-export interface InAppBrowserEvents {
-  /** A page has loaded. `url` is the page's address when it has the app's origin, else the opened address. */
-  loadstop: { url: string };
-  /** A page could not be loaded. */
-  loaderror: { url: string; message: string; code?: number };
-  /** The page posted a message to the app. `origin` is the sending page's origin as the browser reports it. */
-  message: { data: unknown; origin: string };
-  /** The window has closed (by the member or by close()). */
-  exit: Record<string, never>;
-}
+let current: InAppBrowser | null = null;
+let loaded: InAppBrowser | null = null;
 
-export type InAppBrowserEvent = keyof InAppBrowserEvents;
-
-export interface BrowserWindow {
-  on<E extends InAppBrowserEvent>(event: E, listener: (event: InAppBrowserEvents[E]) => void): ListenerHandle;
-  /**
-   * Reads a value of the loaded page. `code` is a property path on the page's global object, such as
-   * "sessionId" or "document.title"; nothing else is run. Resolves with a one-element list holding the value
-   * as JSON data (null when absent). Rejects for a page of another origin, or for code that is not a path.
-   */
-  executeScript(options: { code: string }): Promise<unknown[]>;
-  show(): void;
-  close(): void;
-}
-
-export interface InAppBrowser {
-  /** Opens an http or https address; any other address throws a TypeError. */
-  open(url: string, options?: InAppBrowserOptions): BrowserWindow;
-}
-
-/** What the simulator can see and do with the in-app browser. */
-export interface InAppBrowserSimulator {
-  /** The windows that are open, oldest first. */
-  openWindows(): Array<{ url: string; hidden: boolean }>;
-  /** The next page load of any open window reports a load error instead of a page. */
-  failNextLoad(message?: string, code?: number): void;
-  /** Closes every open window, as the member would. */
-  closeAll(): void;
-}
-
-/** What executeScript reads: a property path on the page's global object, such as "document.title". */
-export const PROPERTY_PATH = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+/** The browser build's stand-in (inAppBrowserStandIn.ts), loaded at its first use: it is not on the first screen. */
+const loadStandIn = loadOnce(
+  async () => (loaded = (await import('./inAppBrowserStandIn')).standInInAppBrowser()),
+);
 
 /**
- * The sandbox of a frame that shows a page of another origin: everything a web page needs, but it never
- * navigates the app itself. Pages of the app's own origin get none (a sandbox could not hold them anyway).
+ * A window of the stand-in opened before the stand-in's code was here: it opens once the code has come,
+ * and its listeners are added then. When the code cannot be loaded, it reports a load error.
  */
-const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
-
-/** The address as a URL when it is an http or https one; a TypeError otherwise. */
-export function httpUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url, document.baseURI);
-  } catch {
-    throw new TypeError(`In-app browser: not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new TypeError(`In-app browser: only http and https addresses open, not ${parsed.protocol}`);
-  }
-  return parsed;
-}
-
-/** The HTTP status of the frame's page, when the browser tells it (same-origin pages only). */
-function responseStatus(frameWindow: Window): number | undefined {
-  const [entry] = frameWindow.performance?.getEntriesByType?.('navigation') ?? [];
-  const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
-  return typeof status === 'number' && status > 0 ? status : undefined;
-}
-
-type Listeners = { [E in InAppBrowserEvent]: Set<(event: InAppBrowserEvents[E]) => void> };
-
-/** The listeners of one window, by event: a listener that throws does not stop the others. */
-export class WindowListeners {
-  private readonly sets: Listeners = {
-    loadstop: new Set(),
-    loaderror: new Set(),
-    message: new Set(),
-    exit: new Set(),
-  };
-
-  on<E extends InAppBrowserEvent>(
-    event: E,
-    listener: (event: InAppBrowserEvents[E]) => void,
-  ): ListenerHandle {
-    const set = this.sets[event] as Set<(event: InAppBrowserEvents[E]) => void>;
-    const wrapped = (payload: InAppBrowserEvents[E]) => listener(payload);
-    set.add(wrapped);
-    return onceHandle(() => set.delete(wrapped));
-  }
-
-  emit<E extends InAppBrowserEvent>(event: E, payload: InAppBrowserEvents[E]): void {
-    const set = this.sets[event] as Set<(event: InAppBrowserEvents[E]) => void>;
-    for (const listener of [...set]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        reportListenerError(error);
-      }
-    }
-  }
-
-  clear(): void {
-    for (const set of Object.values(this.sets)) set.clear();
-  }
-}
-
-/**
- * One window of the browser build's in-app browser: a full-screen layer over the app with a toolbar (the
- * close button, optionally the address) and the page in a frame.
- */
-export class StandInBrowserWindow implements BrowserWindow {
-  readonly url: string;
-  readonly overlay: HTMLDivElement;
-  readonly frame: HTMLIFrameElement;
-  private readonly listeners = new WindowListeners();
-  private closed = false;
-  private backButton: ListenerHandle | null = null;
-  private focusBefore: Element | null = null;
-
-  constructor(
-    url: URL,
-    options: InAppBrowserOptions,
-    private readonly hooks: {
-      takeLoadFailure(): { message: string; code?: number } | null;
-      closed(w: StandInBrowserWindow): void;
+function laterWindow(url: string, options: InAppBrowserOptions): BrowserWindow {
+  let closed = false;
+  let shown = false;
+  const failed = new Set<(event: InAppBrowserEvents['loaderror']) => void>();
+  const opened = loadStandIn().then((browser) => {
+    const opening = browser.open(url, options);
+    if (closed) opening.close();
+    else if (shown) opening.show();
+    return opening;
+  });
+  opened.catch(() => {
+    if (closed) return;
+    for (const listener of [...failed]) listener({ url, message: 'the in-app browser could not be loaded' });
+  });
+  return {
+    on(event, listener) {
+      const handle = laterListener(
+        () => opened,
+        (opening) => opening.on(event, listener),
+      );
+      if (event !== 'loaderror') return handle;
+      const onFailure = listener as (event: InAppBrowserEvents['loaderror']) => void;
+      failed.add(onFailure);
+      return onceHandle(() => {
+        failed.delete(onFailure);
+        handle.remove();
+      });
     },
-  ) {
-    this.url = url.href;
-    const doc = document;
-
-    this.overlay = doc.createElement('div');
-    this.overlay.className = 'iab-overlay';
-    this.overlay.setAttribute('role', 'dialog');
-    this.overlay.setAttribute('aria-modal', 'true');
-    this.overlay.setAttribute('aria-label', url.host);
-    this.overlay.hidden = true;
-
-    const toolbar = doc.createElement('div');
-    toolbar.className = 'iab-toolbar';
-    if (options.toolbarColor) toolbar.style.backgroundColor = options.toolbarColor;
-    const closeButton = doc.createElement('button');
-    closeButton.type = 'button';
-    closeButton.className = 'iab-close';
-    closeButton.textContent = options.closeButtonCaption ?? 'Done';
-    if (options.closeButtonColor) closeButton.style.color = options.closeButtonColor;
-    closeButton.addEventListener('click', () => this.close());
-    toolbar.append(closeButton);
-    if (options.location ?? true) {
-      const address = doc.createElement('span');
-      address.className = 'iab-address';
-      address.textContent = url.host;
-      toolbar.append(address);
-    }
-
-    this.frame = doc.createElement('iframe');
-    this.frame.className = 'iab-frame';
-    this.frame.title = url.host;
-    if (url.origin !== window.location.origin) this.frame.setAttribute('sandbox', FRAME_SANDBOX);
-    this.frame.referrerPolicy = 'strict-origin-when-cross-origin';
-    this.frame.addEventListener('load', this.onLoad);
-    this.frame.addEventListener('error', this.onError);
-    this.frame.src = url.href;
-
-    this.overlay.append(toolbar, this.frame);
-    window.addEventListener('message', this.onMessage);
-    doc.body.append(this.overlay);
-    if (!options.hidden) this.show();
-  }
-
-  on<E extends InAppBrowserEvent>(
-    event: E,
-    listener: (event: InAppBrowserEvents[E]) => void,
-  ): ListenerHandle {
-    return this.listeners.on(event, listener);
-  }
-
-  async executeScript(options: { code: string }): Promise<unknown[]> {
-    const path = options.code.trim();
-    if (!PROPERTY_PATH.test(path)) {
-      throw new TypeError('In-app browser: only property paths of the page can be read (e.g. "sessionId")');
-    }
-    const frameWindow = this.sameOriginWindow();
-    if (!frameWindow) throw new Error('In-app browser: the loaded page has another origin');
-    let value: unknown = frameWindow;
-    for (const name of path.split('.')) {
-      if (value === null || value === undefined) break;
-      value = (value as Record<string, unknown>)[name];
-    }
-    const json = value === undefined ? undefined : JSON.stringify(value);
-    return [json === undefined ? null : (JSON.parse(json) as unknown)];
-  }
-
-  show(): void {
-    if (this.closed || !this.overlay.hidden) return;
-    this.overlay.hidden = false;
-    this.focusBefore = document.activeElement;
-    this.overlay.querySelector<HTMLButtonElement>('.iab-close')?.focus();
-    // Above every overlay of the screen framework: the page covers them all.
-    this.backButton = getBridge().onBackButton(() => this.close(), BackButtonPriority.overlay + 50);
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    window.removeEventListener('message', this.onMessage);
-    this.frame.removeEventListener('load', this.onLoad);
-    this.frame.removeEventListener('error', this.onError);
-    this.backButton?.remove();
-    this.overlay.remove();
-    if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
-    this.hooks.closed(this);
-    this.emit('exit', {});
-    this.listeners.clear();
-  }
-
-  isHidden(): boolean {
-    return this.overlay.hidden === true;
-  }
-
-  private emit<E extends InAppBrowserEvent>(event: E, payload: InAppBrowserEvents[E]): void {
-    this.listeners.emit(event, payload);
-  }
-
-  /** The page's window when the page has the app's origin; null otherwise. */
-  private sameOriginWindow(): Window | null {
-    const frameWindow = this.frame.contentWindow;
-    if (!frameWindow) return null;
-    try {
-      return frameWindow.location.origin === window.location.origin ? frameWindow : null;
-    } catch {
-      return null; // another origin: the browser refuses access
-    }
-  }
-
-  private readonly onLoad = (): void => {
-    if (this.closed) return;
-    const failure = this.hooks.takeLoadFailure();
-    if (failure) {
-      this.emit('loaderror', { url: this.url, ...failure });
-      return;
-    }
-    const frameWindow = this.sameOriginWindow();
-    const url = frameWindow?.location.href ?? this.url;
-    const status = frameWindow ? responseStatus(frameWindow) : undefined;
-    if (status !== undefined && status >= 400) {
-      this.emit('loaderror', { url, code: status, message: `HTTP status ${status}` });
-    } else {
-      this.emit('loadstop', { url });
-    }
-  };
-
-  private readonly onError = (): void => {
-    if (!this.closed) this.emit('loaderror', { url: this.url, message: 'the page could not be loaded' });
-  };
-
-  private readonly onMessage = (event: MessageEvent): void => {
-    if (this.closed || event.source === null || event.source !== this.frame.contentWindow) return;
-    this.emit('message', { data: event.data as unknown, origin: event.origin });
+    executeScript: async (code) => (await opened).executeScript(code),
+    show() {
+      shown = true;
+      void opened.then(
+        (opening) => opening.show(),
+        () => undefined,
+      );
+    },
+    close() {
+      closed = true;
+      void opened.then(
+        (opening) => opening.close(),
+        () => undefined,
+      );
+    },
   };
 }
 
-/** A window of the phone's own browser: the app hears nothing from it. */
-class SystemBrowserWindow implements BrowserWindow {
-  on(): ListenerHandle {
-    return onceHandle(() => undefined);
-  }
-
-  executeScript(): Promise<unknown[]> {
-    return Promise.reject(new Error('In-app browser: the system browser runs no scripts for the app'));
-  }
-
-  show(): void {}
-
-  close(): void {}
-}
-
-/** The in-app browser of the browser build. */
-export class StandInInAppBrowser implements InAppBrowser {
-  private readonly windows: StandInBrowserWindow[] = [];
-  private loadFailure: { message: string; code?: number } | null = null;
-
-  open(url: string, options: InAppBrowserOptions = {}): BrowserWindow {
+/** The stand-in as the app sees it: windows open at once once its code is here, else as soon as it is. */
+export const laterStandInBrowser: InAppBrowser = {
+  open(url, options = {}) {
+    if (loaded) return loaded.open(url, options);
     const parsed = httpUrl(url);
+    // The phone's own browser opens at once, within the member's tap.
     if (options.target === '_system') {
       window.open(parsed.href, '_blank', 'noopener');
       return new SystemBrowserWindow();
     }
-    const browserWindow = new StandInBrowserWindow(parsed, options, {
-      takeLoadFailure: () => {
-        const failure = this.loadFailure;
-        this.loadFailure = null;
-        return failure;
-      },
-      closed: (closedWindow) => {
-        const index = this.windows.indexOf(closedWindow);
-        if (index >= 0) this.windows.splice(index, 1);
-      },
-    });
-    this.windows.push(browserWindow);
-    return browserWindow;
-  }
+    return laterWindow(url, options);
+  },
+};
 
-  simulator(): InAppBrowserSimulator {
-    return {
-      openWindows: () => this.windows.map((w) => ({ url: w.url, hidden: w.isHidden() })),
-      failNextLoad: (message = 'net::ERR_CONNECTION_REFUSED', code) => {
-        this.loadFailure = code === undefined ? { message } : { message, code };
-      },
-      closeAll: () => {
-        for (const w of [...this.windows]) w.close();
-      },
-    };
-  }
-}
-
-let standIn: StandInInAppBrowser | null = null;
-let current: InAppBrowser | null = null;
-
-export function standInInAppBrowser(): StandInInAppBrowser {
-  standIn ??= new StandInInAppBrowser();
-  return standIn;
-}
-
+/** The in-app browser: the phone's plug-in, or in a browser the stand-in (loaded when first used). */
 export function getInAppBrowser(): InAppBrowser {
-  return current ?? standInInAppBrowser();
+  return current ?? laterStandInBrowser;
 }
 
 /** Replaces the in-app browser (a native implementation, or a test double); null returns to the stand-in. */

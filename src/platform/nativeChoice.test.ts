@@ -4,12 +4,12 @@ import { getBeaconRanging, setBeaconRanging, StandInBeaconRanging } from './beac
 import { getBridge, setBridge, StandInBridge } from './bridge';
 import { getDiagnostics, setDiagnostics, StandInDiagnostics } from './diagnostics';
 import { getGeolocation, setGeolocation } from './geolocation';
-import { getInAppBrowser, setInAppBrowser, StandInInAppBrowser } from './inAppBrowser';
+import { getInAppBrowser, laterStandInBrowser, setInAppBrowser } from './inAppBrowser';
 import { getKeyboard, setKeyboard, StandInKeyboard } from './keyboard';
 import { getLiveUpdate, setLiveUpdate, StandInLiveUpdate } from './liveUpdate';
 import { choosePlatform } from './nativeChoice';
 import { getProtectedStorage, setProtectedStorage, WebCryptoProtectedStorage } from './protectedStorage';
-import { getPush, setPush, StandInPush } from './push';
+import { getPush, laterStandInPush, setPush } from './push';
 import { installDeviceSimulatorInDevBuilds } from './simulator';
 import { getStatusBar, setStatusBar, StandInStatusBar } from './statusBar';
 import { getVideoPlayers, setVideoPlayers, StandInVideoPlayers } from './videoPlayer';
@@ -25,21 +25,19 @@ import { FirebasePush } from './native/push';
 import { CapacitorStatusBar } from './native/statusBar';
 import { EmbeddedVideoPlayers } from './native/videoPlayer';
 
-/** Each platform interface: how the app gets it, its browser form and its phone form. */
-const INTERFACES: Array<
-  [
-    string,
-    () => unknown,
-    abstract new (...args: never[]) => unknown,
-    abstract new (...args: never[]) => unknown,
-  ]
-> = [
+type Form = abstract new (...args: never[]) => unknown;
+
+/**
+ * Each platform interface: how the app gets it, its browser form and its phone form. A form is a class,
+ * or the one object that stands for a stand-in whose code comes after the first screen.
+ */
+const INTERFACES: Array<[string, () => unknown, Form | object, Form]> = [
   ['bridge', getBridge, StandInBridge, CapacitorBridge],
   ['keyboard', getKeyboard, StandInKeyboard, CapacitorKeyboard],
   ['status bar', getStatusBar, StandInStatusBar, CapacitorStatusBar],
   ['protected storage', getProtectedStorage, WebCryptoProtectedStorage, KeychainProtectedStorage],
-  ['push', getPush, StandInPush, FirebasePush],
-  ['in-app browser', getInAppBrowser, StandInInAppBrowser, CordovaInAppBrowser],
+  ['push', getPush, laterStandInPush, FirebasePush],
+  ['in-app browser', getInAppBrowser, laterStandInBrowser, CordovaInAppBrowser],
   ['live update', getLiveUpdate, StandInLiveUpdate, CapgoLiveUpdate],
   ['beacons', getBeaconRanging, StandInBeaconRanging, CoreLocationBeaconRanging],
   ['diagnostics', getDiagnostics, StandInDiagnostics, CordovaDiagnostics],
@@ -48,7 +46,9 @@ const INTERFACES: Array<
 
 /** The interfaces that are not of the expected form: none, when the choice was right. */
 function otherThan(form: 2 | 3): string[] {
-  return INTERFACES.filter((row) => !(row[1]() instanceof row[form])).map(([name]) => name);
+  const isOf = (value: unknown, expected: Form | object) =>
+    typeof expected === 'function' ? value instanceof expected : value === expected;
+  return INTERFACES.filter((row) => !isOf(row[1](), row[form])).map(([name]) => name);
 }
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from './bridge';
-import { StandInPush, standInPush, type MessageStream, type PushMessage } from './push';
+import type { PushMessage } from './push';
+import { StandInPush, standInPush, type MessageStream } from './pushStandIn';
 import { installDeviceSimulator } from './simulator';
 import type { PermissionState } from './types';
 

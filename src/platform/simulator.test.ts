@@ -5,6 +5,8 @@ import { getKeyboard } from './keyboard';
 import { installDeviceSimulator, installDeviceSimulatorInDevBuilds } from './simulator';
 import { offerSimulatorSection } from './simulatorSections';
 import { getStatusBar } from './statusBar';
+// The in-app browser's stand-in offers its section as its code loads.
+import './inAppBrowserStandIn';
 
 declare global {
   interface DeviceSimulatorSections {

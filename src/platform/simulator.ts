@@ -1,5 +1,4 @@
 import { PLUGIN_NAMES, standInBridge, type PluginName } from './bridge';
-import { standInInAppBrowser } from './inAppBrowser';
 import { nativePlatform } from './nativeChoice';
 import { standInKeyboard } from './keyboard';
 import { offeredSimulatorSections } from './simulatorSections';
@@ -43,7 +42,6 @@ export function createDeviceSimulator(): DeviceSimulator {
   };
   const coreNames = new Set<string>(Object.keys(core));
   const simulator: DeviceSimulator = core;
-  core.register('inAppBrowser', standInInAppBrowser().simulator());
   return simulator;
 }
 
@@ -65,5 +63,23 @@ export function installDeviceSimulator(): DeviceSimulator {
 export function installDeviceSimulatorInDevBuilds(): void {
   if (__SIMULATOR__ && nativePlatform() === null) {
     installDeviceSimulator();
+  }
+}
+
+/**
+ * In development and test builds run in a browser, the stand-ins whose code comes after the first screen
+ * are loaded at start, so that the simulator drives them from the first moment; production builds leave
+ * this out.
+ */
+export async function loadLaterStandInsInDevBuilds(): Promise<void> {
+  if (__SIMULATOR__ && nativePlatform() === null) {
+    await Promise.all([
+      import('./liveUpdate'),
+      import('./beacons'),
+      import('./diagnostics'),
+      import('./maps'),
+      import('./pushStandIn'),
+      import('./inAppBrowserStandIn'),
+    ]);
   }
 }

@@ -39,3 +39,26 @@ export function reportListenerError(error: unknown): void {
     }, 0);
   }
 }
+
+/**
+ * A listener on a plug-in whose code is still on its way: added once `load` has brought it (unless removed
+ * before), through `add`, which may answer null for a plug-in without that kind of event.
+ */
+export function laterListener<T>(
+  load: () => Promise<T>,
+  add: (plugin: T) => ListenerHandle | null,
+): ListenerHandle {
+  let added: ListenerHandle | null = null;
+  let removed = false;
+  load().then(
+    (plugin) => {
+      if (!removed) added = add(plugin);
+    },
+    // A plug-in whose code cannot be loaded sends nothing; its calls report the failure.
+    () => undefined,
+  );
+  return onceHandle(() => {
+    removed = true;
+    added?.remove();
+  });
+}

@@ -12,7 +12,7 @@ import {
   type ShellViewModel,
 } from '../core';
 import type { PlatformName } from '../platform/bridge';
-import { StandInPush } from '../platform/push';
+import { StandInPush } from '../platform/pushStandIn';
 import type { ToastOptions } from '../platform/toast';
 import type { PermissionState } from '../platform/types';
 import type { ModalComponent, ModalElement, ModalOpener } from '../platform/modalView';

@@ -120,6 +120,8 @@ function setup(
     notifications: { registerPush: vi.fn(async () => true), unregisterPush: vi.fn(async () => true) },
     accessData: { getServerAppData: vi.fn(async () => true as unknown) },
     door: { getEntriesCount: vi.fn(async () => true) },
+    // The next frame: drawn at once unless a test holds it.
+    afterFrame: vi.fn((work: () => void) => work()),
   };
   const vm = initLogin(
     reactive({ enableDevLogCounter: 0, frontPage: new FrontPageReadiness() }),
@@ -425,6 +427,26 @@ describe('the dialog', () => {
 });
 
 describe('hidden pages of the gym server', () => {
+  it('the session hand-off and the push registration start once the signed-in front page is drawn', async () => {
+    const t = setup({ stored: { username: 'anna@x.example', access_token: 'tok' } });
+    const frames: (() => void)[] = [];
+    t.deps.afterFrame.mockImplementation((work) => void frames.push(work));
+    (t.deps as { hasPlugin: (name: string) => boolean }).hasPlugin = (name) => name === 'inAppBrowser';
+    const open = vi.fn(() => fakeWindow().window);
+    t.deps.browser.mockImplementation(() => ({ open }) as never);
+    await flush();
+    expect(t.loginData.loginState).toBe(2);
+    expect(open).not.toHaveBeenCalled();
+    expect(t.deps.notifications.registerPush).not.toHaveBeenCalled();
+    frames.splice(0).forEach((draw) => draw());
+    await flush();
+    expect(open).toHaveBeenCalledWith(expect.stringContaining('action=inappbrowser'), {
+      hidden: true,
+      location: false,
+    });
+    expect(t.deps.notifications.registerPush).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['the session hand-off', 'loadstop', 'https://gym.example/?action=inappbrowser&x=1'],
     ['the session hand-off', 'loaderror', 'https://gym.example/?action=inappbrowser'],

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { t } from '../../lib/tarvenic/common';
 import {
+  afterNextFrame,
   type AppSettings,
   type AppViewModel,
   type EventBus,
@@ -71,6 +72,8 @@ export interface InitLoginDeps {
   /** The downloads of door access that follow a sign-in; door access fills these in. */
   accessData?: { getServerAppData(refresh: boolean, noServerLog: boolean): Promise<unknown> };
   door?: { getEntriesCount(): Promise<unknown> };
+  /** Runs work once the next frame has been drawn (default: `afterNextFrame`). */
+  afterFrame?: (work: () => void) => void;
 }
 
 /** What the sign-in step reads of the shell's view model. */
@@ -284,8 +287,9 @@ function signInPages(step: SignIn): void {
 }
 
 /**
- * The work after every sign-in: the downloads, the in-app browser's session, the push registration,
- * the front page, and `User:loggedIn` once the front page exists (so that the page hears it).
+ * The work after every sign-in: the downloads, the front page, `User:loggedIn` once the front page exists
+ * (so that the page hears it), and once the signed-in front page has been drawn the in-app browser's
+ * session and the push registration, which nothing waits for.
  */
 async function loginSuccessAction(
   step: SignIn,
@@ -293,23 +297,24 @@ async function loginSuccessAction(
 ): Promise<true | undefined> {
   const { deps, loginData } = step;
   const downloads = signInDownloads(deps);
-  if (browser) {
-    browser.close();
-  } else if (deps.hasPlugin('inAppBrowser') && deps.user.user.access_token) {
-    signInPages(step);
-  }
+  if (browser) browser.close();
+  const handOff = !browser && deps.hasPlugin('inAppBrowser') && Boolean(deps.user.user.access_token);
   try {
     const results = await Promise.allSettled(downloads);
     const values = results.map((r) => (r.status === 'fulfilled' ? r.value : false));
     loginData.loginState = LoginState.signedIn;
-    if (values[0] === true && deps.common.commonSettings.notifications!.enabled) {
-      deps.common.waitPlugin('push').then(
-        () => deps.notifications.registerPush().catch(() => undefined),
-        () => undefined,
-      );
-    }
+    const registerPush = values[0] === true && deps.common.commonSettings.notifications!.enabled;
     goFrontUnlessPush(step);
     closeLogin(step);
+    (deps.afterFrame ?? afterNextFrame)(() => {
+      if (handOff) signInPages(step);
+      if (registerPush) {
+        deps.common.waitPlugin('push').then(
+          () => deps.notifications.registerPush().catch(() => undefined),
+          () => undefined,
+        );
+      }
+    });
     await sendLoggedIn(step);
     return true;
   } catch (error) {

@@ -12,10 +12,11 @@ import {
   shellKey,
   useQimodemoSettings,
   useRegistry,
+  whenIdle,
 } from '../core';
-import { initNotifications } from '../push';
+import { initNotifications, loadNotificationService } from '../push';
 import { initFitnessEvents } from '../booking';
-import { initGeolocation } from '../door';
+import { loadDoorAccess } from '../door';
 import { initSupportSurvey } from '../survey';
 import { frameworkModals } from '../platform/modalView';
 import { getBridge } from '../platform/bridge';
@@ -24,7 +25,6 @@ import { getPopups } from '../platform/popup';
 import { getPush } from '../platform/push';
 import { getToastService, showToast } from '../platform/toast';
 import { AppCtrl } from './AppCtrl';
-import { initDeployNew } from './initDeployNew';
 import { initLogin } from './initLogin';
 import { registerPushActions } from './pushActions';
 
@@ -37,7 +37,12 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
   const nav = new RouterNavigation(useRouter(), () => ionRouter.canGoBack());
   const bridge = getBridge();
   const popups = getPopups();
-  const { common, UserService: user, FitnessService: fitness, NotificationService: notifications } = services;
+  const { common, UserService: user, FitnessService: fitness } = services;
+  // The push registration comes after the first screen: a sign-in or sign-out loads it.
+  const notifications = {
+    registerPush: () => loadNotificationService().then(() => services.NotificationService.registerPush()),
+    unregisterPush: () => loadNotificationService().then(() => services.NotificationService.unregisterPush()),
+  };
 
   const ctrl = new AppCtrl({
     settings,
@@ -51,7 +56,12 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
     user,
     fitness,
     analytics: getPush(),
-    deployCheck: (vm) => initDeployNew(vm, common, popups, getToastService()),
+    // The live-update check comes in a chunk of its own with the plug-in's code, once the first screen
+    // is up.
+    deployCheck: async (vm) => {
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      return (await import('./initDeployNew')).initDeployNew(vm, common, popups, getToastService());
+    },
     startupSteps: {
       initLogin: (vm) =>
         initLogin(vm, {
@@ -70,7 +80,10 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
           fitness,
           notifications,
           accessData: common,
-          door: services.DoorService,
+          // The people-inside count, with door access's part loaded after the first screen.
+          door: {
+            getEntriesCount: () => loadDoorAccess().then(() => services.DoorService.getEntriesCount()),
+          },
         }),
       initNotifications: (vm) =>
         initNotifications(vm, appViewModel, nav, {
@@ -84,8 +97,30 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
           pushActions: services.pushActions,
           clearViewCache,
         }),
-      initGeolocation: (vm) =>
-        initGeolocation(vm, { user, geolocation: services.GeolocationService, common, settings, bridge }),
+      // The background location check comes with door access's part, loaded once the first screen is up;
+      // a load that failed (offline) is tried again at the next sign-in.
+      initGeolocation: (vm) => {
+        const start = (): void => {
+          loadDoorAccess().then(
+            (door) =>
+              door.initGeolocation(vm, {
+                user,
+                geolocation: services.GeolocationService,
+                common,
+                settings,
+                bridge,
+              }),
+            (error: unknown) => {
+              common.log(error);
+              const off = events.on('User:loggedIn', () => {
+                off();
+                start();
+              });
+            },
+          );
+        };
+        whenIdle(start);
+      },
       initSupportSurvey: (vm) => initSupportSurvey(vm, { common, user, settings }),
       initFitnessEvents: (vm) => initFitnessEvents(vm, nav, { fitness, user, settings, popups }),
     },
