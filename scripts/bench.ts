@@ -512,8 +512,8 @@ async function surveys(browser: Browser, origin: string, gym: GymControl): Promi
 interface MemoryRound {
   heap: number;
   nodes: number;
-  /** Of the heap, the engine's compiled code (bytecode and machine code), after the first and last rounds. */
-  code?: number;
+  /** Of the heap, the engine's compiled code (bytecode, machine code and their tables). */
+  code: number;
 }
 
 /** The bytes of compiled code in the page's heap, from a heap snapshot. */
@@ -539,7 +539,7 @@ async function compiledCode(page: Page): Promise<number> {
 }
 
 /** Forced garbage collection, then the heap in use and the DOM nodes alive. */
-async function measureMemory(page: Page): Promise<MemoryRound> {
+async function measureMemory(page: Page): Promise<Omit<MemoryRound, 'code'>> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -555,12 +555,15 @@ async function detachedElements(page: Page): Promise<{ count: number; screens: n
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
   await cdp.detach();
+  // Each detached tree by its top element: its tag, first class and test name, and the nodes it holds.
   const names = detachedNodes.map((info) => {
     const node = info.treeNode;
-    const classes = (node.attributes ?? []).flatMap((value, i, all) =>
-      all[i - 1] === 'class' ? [value] : [],
-    );
-    return [node.nodeName.toLowerCase(), ...classes].join('.');
+    const attribute = (name: string) =>
+      (node.attributes ?? []).find((_, i, all) => i % 2 === 1 && all[i - 1] === name);
+    const firstClass = attribute('class')?.split(/\s+/)[0];
+    const test = attribute('data-test') ?? attribute('data-tab');
+    const tag = [node.nodeName.toLowerCase(), firstClass].filter(Boolean).join('.');
+    return `${tag}${test ? `[${test}]` : ''} (${1 + info.retainedNodeIds.length} nodes)`;
   });
   const screens = detachedNodes.filter((info) =>
     /-page\b|ion-page/.test(JSON.stringify(info.treeNode.attributes ?? [])),
@@ -579,8 +582,7 @@ async function memoryRounds(page: Page, tabs: { tab: string; shown: string }[]):
       await page.waitForTimeout(400);
     }
     const measured = await measureMemory(page);
-    if (round === 0 || round === MEMORY_ROUNDS - 1) measured.code = await compiledCode(page);
-    rounds.push(measured);
+    rounds.push({ ...measured, code: await compiledCode(page) });
   }
   return rounds;
 }
@@ -595,14 +597,19 @@ function reportMemory(label: string, rounds: MemoryRound[], detached?: { count: 
       `${kb(perRound)} a round; DOM nodes ${first.nodes} -> ${last.nodes} (${nodes.toFixed(1)} a round)` +
       (detached ? `; ${detached.count} detached nodes kept, ${detached.screens} of them screens` : ''),
   );
-  console.log(`   heap each round: ${rounds.map((round) => (round.heap / 1024).toFixed(0)).join(', ')} KB`);
-  if (first.code !== undefined && last.code !== undefined) {
-    const code = (last.code - first.code) / (rounds.length - 1);
-    console.log(
-      `   of it the engine's compiled code: ${kb(first.code)} -> ${kb(last.code)} (${kb(code)} a round); ` +
-        `everything else ${kb(perRound - code)} a round`,
-    );
-  }
+  const each = (value: (round: MemoryRound) => number) =>
+    rounds.map((round) => (value(round) / 1024).toFixed(0)).join(', ');
+  console.log(`   heap each round: ${each((round) => round.heap)} KB`);
+  const code = (last.code - first.code) / (rounds.length - 1);
+  console.log(
+    `   of it the engine's compiled code: ${kb(first.code)} -> ${kb(last.code)} (${kb(code)} a round); ` +
+      `everything else ${kb(perRound - code)} a round`,
+  );
+  // The engine compiles a function again, faster, as it keeps being run: that part grows while the same
+  // screens are shown, and levels off; what the page itself keeps is the rest.
+  console.log(`   compiled code each round: ${each((round) => round.code)} KB`);
+  console.log(`   everything else each round: ${each((round) => round.heap - round.code)} KB`);
+  console.log(`   DOM nodes each round: ${rounds.map((round) => round.nodes).join(', ')}`);
   return perRound;
 }
 
@@ -646,7 +653,7 @@ async function memory(browser: Browser, app: string, bare: string): Promise<void
     `   target: within 60.0 KB a round ${verdict(growth <= 60 * 1024)}, no detached screen nodes ${verdict(detached.screens === 0)}`,
   );
   if (detached.names.length)
-    console.log(`   detached: ${[...new Set(detached.names)].slice(0, 12).join(', ')}`);
+    console.log(`   detached: ${detached.names.slice(0, 12).join(', ')}`);
   reportMemory('bare app through its three tabs', bareRounds, bareDetached);
 }
 

@@ -150,6 +150,22 @@ describe('topics and analytics', () => {
     ]);
   });
 
+  it('reads every reply of the push service to its end, a refusal too', async () => {
+    // A reply whose body is never read keeps its request in the browser for as long as the page lives.
+    const replies = [new Response('{}'), new Response('refused', { status: 500 })];
+    const queue = [...replies];
+    vi.stubGlobal('fetch', () => Promise.resolve(queue.shift()));
+    try {
+      const push = new StandInPush({ platform: () => platform, readBaseUrl: () => baseUrl, storage });
+      await push.getToken();
+      await push.subscribe('newsA');
+      await expect(push.unsubscribe('newsA')).rejects.toThrow('push service: 500');
+      expect(replies.map((reply) => reply.bodyUsed)).toEqual([true, true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('records analytics events as copies', async () => {
     const push = makePush();
     const params = { content_type: 'page_view', item_id: 'app.front' };

@@ -41,6 +41,9 @@ const postToService: PushServiceCall = async (url, body) => {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+  // The reply is read to its end: the browser keeps a request whose reply is never read for as long as
+  // the page lives.
+  await response.text().catch(() => undefined);
   if (!response.ok) throw new Error(`push service: ${response.status}`);
 };
 

@@ -1,6 +1,23 @@
 // @vitest-environment happy-dom
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandInVideoPlayers } from './videoPlayer';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/**
+ * Whether the object is gone after a full garbage collection, once nothing but `ref` names it. The engine
+ * keeps a weak reference's target until the task that made it has ended, so the collection runs in the next
+ * turn of the event loop (no timer is involved).
+ */
+async function collected(ref: WeakRef<object>): Promise<boolean> {
+  await nextTurn();
+  collectGarbage();
+  return ref.deref() === undefined;
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -65,4 +82,27 @@ describe('the stand-in video player', () => {
     vi.runAllTimers();
     expect(onReady).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['after it reported ready', true],
+    ['when destroyed before it loaded', false],
+  ])('keeps nothing of the screen that made it %s, though the simulator still lists it', async (_, load) => {
+    const players = new StandInVideoPlayers();
+    // The screen's ready callback is all that names the screen.
+    const readyFor = (screen: object) => () => void screen;
+    let screen: object | null = { article: 'x'.repeat(1000) };
+    const gone = new WeakRef(screen);
+    const player = players.create(placeholder(), {
+      videoId: 'abc',
+      width: '1px',
+      height: '1px',
+      onReady: readyFor(screen),
+    });
+    screen = null;
+    if (load) vi.runAllTimers();
+    player.destroy();
+    expect(await collected(gone)).toBe(true);
+    expect(players.simulator().players()).toHaveLength(1);
+  });
 });
+

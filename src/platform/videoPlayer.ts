@@ -54,14 +54,20 @@ declare global {
 class StandInVideoPlayer implements VideoPlayer {
   private current: VideoPlayerState = 'loading';
   readonly calls: string[] = [];
+  readonly videoId: string;
+  private readonly width: string;
+  private readonly height: string;
   /** The player's box in the page; let go when the player is destroyed. */
   private element: HTMLElement | null;
   private label: HTMLElement | null;
+  /** Let go once it has run or the player is destroyed: it belongs to the screen that made the player. */
+  private onReady: ((player: VideoPlayer) => void) | null;
 
-  constructor(
-    placeholder: HTMLElement,
-    private readonly options: VideoPlayerOptions,
-  ) {
+  constructor(placeholder: HTMLElement, options: VideoPlayerOptions) {
+    this.videoId = options.videoId;
+    this.width = options.width;
+    this.height = options.height;
+    this.onReady = options.onReady ?? null;
     const doc = placeholder.ownerDocument;
     const element = doc.createElement('div');
     element.className = 'video-player';
@@ -88,12 +94,10 @@ class StandInVideoPlayer implements VideoPlayer {
     setTimeout(() => {
       if (this.current !== 'loading') return;
       this.setState('ready');
-      this.options.onReady?.(this);
+      const onReady = this.onReady;
+      this.onReady = null;
+      onReady?.(this);
     }, 0);
-  }
-
-  get videoId(): string {
-    return this.options.videoId;
   }
 
   state(): VideoPlayerState {
@@ -123,9 +127,11 @@ class StandInVideoPlayer implements VideoPlayer {
     this.calls.push('destroy');
     this.setState('destroyed');
     this.element?.remove();
-    // The list of players made keeps this one for the simulator: it holds no part of the page any more.
+    // The list of players made keeps this one for the simulator: it holds no part of the page or of its
+    // screen any more.
     this.element = null;
     this.label = null;
+    this.onReady = null;
   }
 
   private setState(state: VideoPlayerState): void {
@@ -136,15 +142,15 @@ class StandInVideoPlayer implements VideoPlayer {
   private show(): void {
     if (this.element) this.element.dataset.state = this.current;
     if (this.label)
-      this.label.textContent = `${this.current === 'playing' ? '❚❚' : '▶'} ${this.options.videoId}`;
+      this.label.textContent = `${this.current === 'playing' ? '❚❚' : '▶'} ${this.videoId}`;
   }
 
   snapshot(): SimulatedPlayer {
     return {
-      videoId: this.options.videoId,
+      videoId: this.videoId,
       state: this.current,
-      width: this.options.width,
-      height: this.options.height,
+      width: this.width,
+      height: this.height,
       calls: [...this.calls],
     };
   }
@@ -152,11 +158,12 @@ class StandInVideoPlayer implements VideoPlayer {
 
 /** The video script of the browser build: a box that plays, pauses and stops as the real one would. */
 export class StandInVideoPlayers implements VideoPlayers {
+  /** Kept for the simulator only; a build without it keeps no player that its screen has let go. */
   private readonly made: StandInVideoPlayer[] = [];
 
   create(placeholder: HTMLElement, options: VideoPlayerOptions): VideoPlayer {
     const player = new StandInVideoPlayer(placeholder, options);
-    this.made.push(player);
+    if (__SIMULATOR__) this.made.push(player);
     return player;
   }
 
