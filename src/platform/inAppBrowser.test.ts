@@ -2,6 +2,7 @@
 // @vitest-environment-options {"url":"https://app.gym.example/index.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBridge, StandInBridge } from './bridge';
+import { laterInAppBrowser } from './inAppBrowser';
 import { StandInBrowserWindow, StandInInAppBrowser } from './inAppBrowserStandIn';
 
 /** A stand-in for the page's window inside the frame (happy-dom does not load frame pages here). */
@@ -252,5 +253,74 @@ describe('the in-app browser', () => {
       expect(browserWindow.overlay.hidden).toBe(false);
       expect(document.activeElement?.className).toBe('iab-close');
     });
+  });
+});
+
+describe('a window opened before the in-app browser code is here', () => {
+  /** Code that comes when `arrive` is called, or fails to load with `fail`. */
+  function pendingCode() {
+    let settle: { arrive(): void; fail(): void } = { arrive: () => undefined, fail: () => undefined };
+    const code = new Promise<StandInInAppBrowser>((resolve, reject) => {
+      settle = { arrive: () => resolve(browser), fail: () => reject(new Error('chunk failed to load')) };
+    });
+    return { later: laterInAppBrowser(() => code), ...settle };
+  }
+
+  it('reports a load error and then exit when the code cannot be loaded, and loads again next time', async () => {
+    const code = pendingCode();
+    const browserWindow = code.later.open('https://ajax.gym.example/?action=addvismacard');
+    const events: string[] = [];
+    browserWindow.on('loaderror', (e) => events.push(`error ${e.message}`));
+    browserWindow.on('exit', () => events.push('exit'));
+    code.fail();
+    await vi.runAllTimersAsync();
+    expect(events).toEqual(['error the in-app browser could not be loaded', 'exit']);
+    browserWindow.close();
+    expect(events).toHaveLength(2);
+
+    const load = vi
+      .fn<() => Promise<StandInInAppBrowser>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(browser);
+    const retried = laterInAppBrowser(load);
+    retried.open('https://ajax.gym.example/');
+    await vi.runAllTimersAsync();
+    retried.open('https://ajax.gym.example/');
+    await vi.runAllTimersAsync();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(browser.simulator().openWindows()).toHaveLength(1);
+  });
+
+  it('reports exit once when closed before the code came, and opens nothing once it comes', async () => {
+    const code = pendingCode();
+    const browserWindow = code.later.open('https://ajax.gym.example/?action=addvismacard');
+    const exit = vi.fn();
+    const loadError = vi.fn();
+    browserWindow.on('exit', exit);
+    browserWindow.on('loaderror', loadError);
+    browserWindow.close();
+    expect(exit).toHaveBeenCalledTimes(1);
+    code.arrive();
+    await vi.runAllTimersAsync();
+    browserWindow.close();
+    await vi.runAllTimersAsync();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(loadError).not.toHaveBeenCalled();
+    expect(browser.simulator().openWindows()).toEqual([]);
+  });
+
+  it('once the code is here, reports what the window reports, exit once when it closes', async () => {
+    const code = pendingCode();
+    const browserWindow = code.later.open('https://ajax.gym.example/?action=addvismacard');
+    const exit = vi.fn();
+    browserWindow.on('exit', exit);
+    code.arrive();
+    await vi.runAllTimersAsync();
+    expect(browser.simulator().openWindows()).toHaveLength(1);
+    document.querySelector<HTMLButtonElement>('.iab-close')?.click();
+    browserWindow.close();
+    await vi.runAllTimersAsync();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(browser.simulator().openWindows()).toEqual([]);
   });
 });

@@ -3,9 +3,9 @@ import {
   type BrowserWindow,
   httpUrl,
   type InAppBrowser,
-  type InAppBrowserEvents,
   type InAppBrowserOptions,
   SystemBrowserWindow,
+  WindowListeners,
 } from './browserWindows';
 import { laterListener, onceHandle } from './types';
 
@@ -23,42 +23,56 @@ export {
 } from './browserWindows';
 
 let current: InAppBrowser | null = null;
-let loaded: InAppBrowser | null = null;
-
-/** The browser build's stand-in (inAppBrowserStandIn.ts), loaded at its first use: it is not on the first screen. */
-const loadStandIn = loadOnce(
-  async () => (loaded = (await import('./inAppBrowserStandIn')).standInInAppBrowser()),
-);
 
 /**
  * A window of the stand-in opened before the stand-in's code was here: it opens once the code has come,
- * and its listeners are added then. When the code cannot be loaded, it reports a load error.
+ * and its listeners are added then. When the code cannot be loaded, it reports a load error and then exit
+ * (the window never opened, so it counts as closed); closed before the code came, it reports exit at once.
  */
-function laterWindow(url: string, options: InAppBrowserOptions): BrowserWindow {
+function laterWindow(
+  load: () => Promise<InAppBrowser>,
+  url: string,
+  options: InAppBrowserOptions,
+): BrowserWindow {
   let closed = false;
   let shown = false;
-  const failed = new Set<(event: InAppBrowserEvents['loaderror']) => void>();
-  const opened = loadStandIn().then((browser) => {
+  let arrived = false;
+  // Exit is heard here in every case, the load error only when the code did not come.
+  const own = new WindowListeners();
+  let exited = false;
+  const exit = () => {
+    if (exited) return;
+    exited = true;
+    own.emit('exit', {});
+    own.clear();
+  };
+  const opened = load().then((browser) => {
     const opening = browser.open(url, options);
-    if (closed) opening.close();
-    else if (shown) opening.show();
+    arrived = true;
+    if (closed) {
+      opening.close();
+    } else {
+      opening.on('exit', exit);
+      if (shown) opening.show();
+    }
     return opening;
   });
   opened.catch(() => {
     if (closed) return;
-    for (const listener of [...failed]) listener({ url, message: 'the in-app browser could not be loaded' });
+    own.emit('loaderror', { url, message: 'the in-app browser could not be loaded' });
+    exit();
   });
   return {
     on(event, listener) {
+      if (event === 'exit') return own.on(event, listener);
       const handle = laterListener(
         () => opened,
         (opening) => opening.on(event, listener),
       );
       if (event !== 'loaderror') return handle;
-      const onFailure = listener as (event: InAppBrowserEvents['loaderror']) => void;
-      failed.add(onFailure);
+      const onFailure = own.on(event, listener);
       return onceHandle(() => {
-        failed.delete(onFailure);
+        onFailure.remove();
         handle.remove();
       });
     },
@@ -72,6 +86,7 @@ function laterWindow(url: string, options: InAppBrowserOptions): BrowserWindow {
     },
     close() {
       closed = true;
+      if (!arrived) exit();
       void opened.then(
         (opening) => opening.close(),
         () => undefined,
@@ -80,19 +95,31 @@ function laterWindow(url: string, options: InAppBrowserOptions): BrowserWindow {
   };
 }
 
-/** The stand-in as the app sees it: windows open at once once its code is here, else as soon as it is. */
-export const laterStandInBrowser: InAppBrowser = {
-  open(url, options = {}) {
-    if (loaded) return loaded.open(url, options);
-    const parsed = httpUrl(url);
-    // The phone's own browser opens at once, within the member's tap.
-    if (options.target === '_system') {
-      window.open(parsed.href, '_blank', 'noopener');
-      return new SystemBrowserWindow();
-    }
-    return laterWindow(url, options);
-  },
-};
+/**
+ * An in-app browser whose code is loaded at its first use (`load`, tried again after a failure): windows
+ * open at once once the code is here, else as soon as it is.
+ */
+export function laterInAppBrowser(load: () => Promise<InAppBrowser>): InAppBrowser {
+  let loaded: InAppBrowser | null = null;
+  const loadBrowser = loadOnce(async () => (loaded = await load()));
+  return {
+    open(url, options = {}) {
+      if (loaded) return loaded.open(url, options);
+      const parsed = httpUrl(url);
+      // The phone's own browser opens at once, within the member's tap.
+      if (options.target === '_system') {
+        window.open(parsed.href, '_blank', 'noopener');
+        return new SystemBrowserWindow();
+      }
+      return laterWindow(loadBrowser, url, options);
+    },
+  };
+}
+
+/** The browser build's stand-in (inAppBrowserStandIn.ts), loaded at its first use: it is not on the first screen. */
+export const laterStandInBrowser: InAppBrowser = laterInAppBrowser(async () =>
+  (await import('./inAppBrowserStandIn')).standInInAppBrowser(),
+);
 
 /** The in-app browser: the phone's plug-in, or in a browser the stand-in (loaded when first used). */
 export function getInAppBrowser(): InAppBrowser {

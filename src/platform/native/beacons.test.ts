@@ -24,6 +24,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A plug-in call's answer that comes when the test says. */
+function answerLater() {
+  let answer: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (answer = resolve));
+  return { promise, answer };
+}
+
 describe('iOS ranging through the iBeacon plug-in', () => {
   function manager() {
     let delegate: PluginRangingDelegate | null = null;
@@ -69,6 +76,38 @@ describe('iOS ranging through the iBeacon plug-in', () => {
     expect(plugin.stopRangingBeaconsInRegion).toHaveBeenCalledOnce();
     range(native, []);
     expect(heard).toHaveLength(1);
+  });
+
+  it('stops in the plug-in a region stopped before the plug-in answered its start', async () => {
+    const { plugin, range } = manager();
+    const ranging = new CoreLocationBeaconRanging(() => plugin);
+    const heard = vi.fn();
+    ranging.onRanging(heard);
+    const first = answerLater();
+    plugin.startRangingBeaconsInRegion.mockReturnValueOnce(first.promise);
+    const started = ranging.startRanging({ region: REGION });
+    await ranging.stopRanging({ region: REGION });
+    first.answer();
+    await started;
+    expect(plugin.stopRangingBeaconsInRegion).toHaveBeenCalledWith(
+      expect.objectContaining({ identifier: 'door-1' }),
+    );
+    const native = { identifier: 'door-1', uuid: UUID, major: '7' };
+    range(native, []);
+    expect(heard).not.toHaveBeenCalled();
+
+    // Started again before the first start's answer: the later start keeps the region.
+    plugin.stopRangingBeaconsInRegion.mockClear();
+    const again = answerLater();
+    plugin.startRangingBeaconsInRegion.mockReturnValueOnce(again.promise);
+    const stale = ranging.startRanging({ region: REGION });
+    await ranging.stopRanging({ region: REGION });
+    const restarted = ranging.startRanging({ region: REGION });
+    again.answer();
+    await Promise.all([stale, restarted]);
+    expect(plugin.stopRangingBeaconsInRegion).not.toHaveBeenCalled();
+    range(native, []);
+    expect(heard).toHaveBeenCalledWith({ region: REGION, beacons: [] });
   });
 
   it("rejects with the interface's errors: a bad region, a failed start, a missing plug-in", async () => {
@@ -176,6 +215,34 @@ describe('Android ranging by Bluetooth LE scans', () => {
     expect(ble.stopLEScan).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(RANGING_PERIOD_MS * 3);
     expect(heard).toHaveLength(4);
+  });
+
+  it('ends the scan for a region stopped while the scan was starting, and ranges nothing', async () => {
+    const scanning = answerLater();
+    const ble = {
+      initialize: vi.fn(() => Promise.resolve()),
+      requestLEScan: vi.fn().mockReturnValueOnce(scanning.promise).mockResolvedValue(undefined),
+      stopLEScan: vi.fn(() => Promise.resolve()),
+    };
+    const ranging = new BleBeaconRanging(ble);
+    const heard = vi.fn();
+    ranging.onRanging(heard);
+    const started = ranging.startRanging({ region: REGION });
+    await settle();
+    await ranging.stopRanging({ region: REGION });
+    expect(ble.stopLEScan).not.toHaveBeenCalled();
+    scanning.answer();
+    await started;
+    expect(ble.stopLEScan).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(RANGING_PERIOD_MS * 2);
+    expect(heard).not.toHaveBeenCalled();
+
+    // The next start scans again.
+    await ranging.startRanging({ region: REGION });
+    expect(ble.requestLEScan).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(RANGING_PERIOD_MS);
+    expect(heard).toHaveBeenCalledWith({ region: REGION, beacons: [] });
   });
 
   it('fails a start whose scan cannot begin, and tries the scan again at the next start', async () => {

@@ -28,6 +28,37 @@ function tell(listener: ((result: RangingResult) => void) | null, result: Rangin
   }
 }
 
+/**
+ * The starts and stops of each region in the order they were called, for a start that the plug-in answers
+ * later: once answered, it holds, or the region was stopped meanwhile, or a later start has replaced it.
+ */
+class RegionStarts {
+  private readonly latest = new Map<string, symbol>();
+
+  begin(identifier: string): { failed(): void; outcome(): 'holds' | 'stopped' | 'replaced' } {
+    const start = Symbol(identifier);
+    const before = this.latest.get(identifier);
+    this.latest.set(identifier, start);
+    return {
+      // A failed start leaves the region as the start before it left it, unless stopped or started since.
+      failed: () => {
+        if (this.latest.get(identifier) !== start) return;
+        if (before) this.latest.set(identifier, before);
+        else this.latest.delete(identifier);
+      },
+      outcome: () => {
+        const current = this.latest.get(identifier);
+        if (current === start) return 'holds';
+        return current === undefined ? 'stopped' : 'replaced';
+      },
+    };
+  }
+
+  stop(identifier: string): void {
+    this.latest.delete(identifier);
+  }
+}
+
 /** The one ranging listener of the interface: a new one replaces the earlier; a replaced handle does nothing. */
 abstract class OneRangingListener {
   protected listener: ((result: RangingResult) => void) | null = null;
@@ -88,6 +119,7 @@ function beaconNumber(value: number | string): number {
  */
 export class CoreLocationBeaconRanging extends OneRangingListener implements BeaconRanging {
   private readonly ranged = new Map<string, { region: BeaconRegion; plugin: PluginBeaconRegion }>();
+  private readonly starts = new RegionStarts();
   private delegateSet = false;
 
   constructor(private readonly manager: () => PluginLocationManager | undefined) {
@@ -102,18 +134,29 @@ export class CoreLocationBeaconRanging extends OneRangingListener implements Bea
     if (!manager) throw refusal('rangingFailed', 'the beacon plug-in is missing from this build');
     this.installDelegate(manager);
     const plugin = new manager.BeaconRegion(region.identifier, region.uuid, region.major, region.minor);
+    const start = this.starts.begin(region.identifier);
     try {
       await manager.startRangingBeaconsInRegion(plugin);
     } catch (error) {
+      start.failed();
       throw refusal('rangingFailed', failureText(error));
     }
-    this.ranged.delete(region.identifier);
-    this.ranged.set(region.identifier, { region: copyRegion(region), plugin });
+    const outcome = start.outcome();
+    if (outcome === 'holds') {
+      this.ranged.delete(region.identifier);
+      this.ranged.set(region.identifier, { region: copyRegion(region), plugin });
+    } else if (outcome === 'stopped') {
+      // Stopped while the plug-in was starting it: the plug-in ranges it now, so it is stopped there too
+      // (a failure is nobody's to hear: the stop has already been answered).
+      await Promise.resolve(manager.stopRangingBeaconsInRegion(plugin)).catch(() => undefined);
+    }
+    // Else a later start of the same region has taken it over.
   }
 
   async stopRanging(options: { region: BeaconRegion }): Promise<void> {
     const identifier = options?.region?.identifier;
     if (typeof identifier !== 'string') throw refusal('invalidRegion', 'the region has no identifier');
+    this.starts.stop(identifier);
     const entry = this.ranged.get(identifier);
     if (!entry) return;
     this.ranged.delete(identifier);
@@ -194,6 +237,9 @@ type Ble = Pick<BleClientInterface, 'initialize' | 'requestLEScan' | 'stopLEScan
  */
 export class BleBeaconRanging extends OneRangingListener implements BeaconRanging {
   private readonly ranged = new Map<string, BeaconRegion>();
+  private readonly starts = new RegionStarts();
+  /** How many starts wait for the scan. */
+  private waiting = 0;
   private heard = new Map<string, Omit<RangedBeacon, 'accuracy'>>();
   private scan: Promise<void> | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -206,30 +252,55 @@ export class BleBeaconRanging extends OneRangingListener implements BeaconRangin
     const region = options?.region;
     const problem = regionProblem(region);
     if (problem) throw refusal('invalidRegion', problem);
+    const start = this.starts.begin(region.identifier);
+    this.waiting += 1;
     try {
       await this.startScan();
     } catch (error) {
+      start.failed();
       throw refusal('rangingFailed', failureText(error));
+    } finally {
+      this.waiting -= 1;
     }
-    this.ranged.delete(region.identifier);
-    this.ranged.set(region.identifier, copyRegion(region));
-    this.ticker ??= setInterval(() => this.deliver(), RANGING_PERIOD_MS);
+    const outcome = start.outcome();
+    if (outcome === 'holds') {
+      this.ranged.delete(region.identifier);
+      this.ranged.set(region.identifier, copyRegion(region));
+      this.ticker ??= setInterval(() => this.deliver(), RANGING_PERIOD_MS);
+    } else if (outcome === 'stopped' && this.idle()) {
+      // Stopped while the scan was starting, and nothing else is ranged or starting: the scan ends
+      // (a failure is nobody's to hear: the stop has already been answered).
+      await this.stopScan().catch(() => undefined);
+    }
+    // Else a later start of the same region has taken it over.
   }
 
   async stopRanging(options: { region: BeaconRegion }): Promise<void> {
     const identifier = options?.region?.identifier;
     if (typeof identifier !== 'string') throw refusal('invalidRegion', 'the region has no identifier');
     this.ranged.delete(identifier);
-    if (this.ranged.size > 0 || !this.scan) return;
+    this.starts.stop(identifier);
+    // A start still waiting for the scan ends it itself, once the scan has begun, if it is stopped too.
+    if (!this.idle()) return;
+    try {
+      await this.stopScan();
+    } catch (error) {
+      throw refusal('rangingFailed', failureText(error));
+    }
+  }
+
+  /** Whether no region is ranged or waiting for the scan. */
+  private idle(): boolean {
+    return this.ranged.size === 0 && this.waiting === 0;
+  }
+
+  private async stopScan(): Promise<void> {
+    if (!this.scan) return;
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
     this.scan = null;
     this.heard.clear();
-    try {
-      await this.ble.stopLEScan();
-    } catch (error) {
-      throw refusal('rangingFailed', failureText(error));
-    }
+    await this.ble.stopLEScan();
   }
 
   /** One scan for all regions, started once; a failed start is tried again by the next region. */

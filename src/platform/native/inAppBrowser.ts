@@ -1,6 +1,7 @@
 import {
   httpUrl,
   PROPERTY_PATH,
+  SystemBrowserWindow,
   WindowListeners,
   type BrowserWindow,
   type InAppBrowser,
@@ -8,7 +9,7 @@ import {
   type InAppBrowserEvents,
   type InAppBrowserOptions,
 } from '../inAppBrowser';
-import { onceHandle, type ListenerHandle } from '../types';
+import { type ListenerHandle } from '../types';
 import { isRecord } from '../../core';
 
 /** The in-app browser plug-in's window (its own type definitions). */
@@ -192,15 +193,6 @@ class PluginWindow implements BrowserWindow {
   }
 }
 
-/** A window of the phone's own browser: the app hears nothing from it. */
-const systemWindow: BrowserWindow = {
-  on: () => onceHandle(() => undefined),
-  executeScript: () =>
-    Promise.reject(new Error('In-app browser: the system browser runs no scripts for the app')),
-  show: () => undefined,
-  close: () => undefined,
-};
-
 /**
  * The in-app browser of the phone builds, over the Cordova in-app browser plug-in (through Capacitor's
  * Cordova support): visible and hidden windows, page-loaded, load-error, message and exit events, script
@@ -222,7 +214,7 @@ export class CordovaInAppBrowser implements InAppBrowser {
     if (!open) throw new Error('In-app browser: the plug-in is missing from this build');
     if (options.target === '_system') {
       open(address, '_system', '');
-      return systemWindow;
+      return new SystemBrowserWindow();
     }
     return new PluginWindow(open(address, '_blank', features(options)), address);
   }
