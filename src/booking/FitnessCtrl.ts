@@ -329,17 +329,20 @@ export class FitnessCtrl {
     const interval = this.refreshMinutes();
     if (built && minutesPassed < interval && !dayChanged && !langChanged && !forceRefresh) return false;
     const isRefresh = built && !dayChanged && !langChanged && !forceRefresh;
-    if (!built || skipServerUpdate) {
-      void this.doFitnessInit(isRefresh);
-    } else {
-      this.deps.fitness.getFitnessData().then(
-        () => this.doFitnessInit(isRefresh),
-        () => {
-          // No page is rebuilt and nothing is shown; the next tick tries again.
-        },
-      );
-    }
+    if (!built || skipServerUpdate) void this.doFitnessInit(isRefresh);
+    else this.downloadThenBuild(isRefresh);
     return true;
+  }
+
+  /**
+   * Downloads the class data, then builds the pages. A failed download rebuilds nothing (a list that waits
+   * on it shows the failure text in place of the spinner); the next tick or entry tries again.
+   */
+  private downloadThenBuild(isRefresh: boolean): void {
+    this.deps.fitness.getFitnessData().then(
+      () => this.doFitnessInit(isRefresh),
+      () => undefined,
+    );
   }
 
   /**
@@ -377,12 +380,7 @@ export class FitnessCtrl {
     const { fitness } = this.deps;
     const holdsNoClasses = !fitness.eventsLoaded || fitness.fitnessEvents.length === 0;
     if (this.initDoneLast !== null || !holdsNoClasses || fitness.downloadsUnderWay > 0) return false;
-    fitness.getFitnessData().then(
-      () => this.doFitnessInit(false),
-      () => {
-        // The failure text stands in place of the spinner; the next entry tries again.
-      },
-    );
+    this.downloadThenBuild(false);
     return true;
   }
 

@@ -1,10 +1,10 @@
 import { shallowRef } from 'vue';
+import { loadOnce } from './later';
 
 /** The sanitiser of server markup (a chunk of its own, with its hooks) and what it never lets through. */
 export type Sanitizer = (typeof import('dompurify'))['default'];
 
 const sanitizer = shallowRef<Sanitizer | null>(null);
-let loading: Promise<Sanitizer> | null = null;
 
 /**
  * What server markup may never carry, whatever shows it: style sheets (they would restyle the app, and an
@@ -13,20 +13,12 @@ let loading: Promise<Sanitizer> | null = null;
 export const FORBID_TAGS = ['style'];
 
 /** Loads the sanitiser, a chunk of its own; resolves once `trustHtml` sanitises. A failed load is tried again. */
-export function loadSanitizer(): Promise<Sanitizer> {
-  loading ??= Promise.all([import('dompurify'), import('./sanitizerHooks')]).then(
-    ([module, { holdToAllowLists }]) => {
-      const purify = module.default;
-      purify.addHook('afterSanitizeAttributes', holdToAllowLists);
-      return (sanitizer.value = purify);
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSanitizer: () => Promise<Sanitizer> = loadOnce(async () => {
+  const [module, { holdToAllowLists }] = await Promise.all([import('dompurify'), import('./sanitizerHooks')]);
+  const purify = module.default;
+  purify.addHook('afterSanitizeAttributes', holdToAllowLists);
+  return (sanitizer.value = purify);
+});
 
 /** The sanitiser once it has loaded; a template that reads it is evaluated again when it arrives. */
 export function loadedSanitizer(): Sanitizer | null {

@@ -451,10 +451,12 @@ describe('door buttons', () => {
     });
   });
 
-  it('a flow whose code cannot be loaded is logged and the member told, and the next tap tries again', async () => {
+  it('a flow whose code cannot be loaded is logged and the member told once, and the next tap tries again', async () => {
     const { ctrl, flow, deps, common } = page();
     deps.doorFlow.mockRejectedValueOnce(new Error('offline'));
     deps.popups.show.mockResolvedValue(true);
+    // Two taps while the code is on its way: one message.
+    ctrl.openDoor();
     ctrl.openDoor();
     await vi.runAllTimersAsync();
     expect(common.log).toHaveBeenCalledWith(

@@ -216,6 +216,8 @@ export class FrontCtrl {
 
   private readonly flow = shallowRef<DoorOpenFlow | null>(null);
   private flowLoading: Promise<DoorOpenFlow | null> | null = null;
+  /** A door tap waits for the flow's code. */
+  private flowAwaited = false;
   private ended = false;
   private readonly now: () => number;
   private readonly unsubscribe: (() => void)[] = [];
@@ -294,7 +296,11 @@ export class FrontCtrl {
       work(flow);
       return;
     }
+    // Another tap while the code is on its way adds nothing: the first tap's picker or message follows.
+    if (this.flowAwaited) return;
+    this.flowAwaited = true;
     void this.loadDoorFlow().then((loaded) => {
+      this.flowAwaited = false;
       if (loaded) work(loaded);
       else if (!this.ended) {
         this.deps.popups

@@ -26,7 +26,7 @@ import type {
 } from '../platform/diagnostics';
 
 /** The platform's diagnostics plug-in; its code comes with the parts loaded after the first screen. */
-const loadDiagnostics = later(() => import('../platform/diagnostics').then((m) => m.getDiagnostics()));
+export const loadDiagnostics = later(() => import('../platform/diagnostics').then((m) => m.getDiagnostics()));
 /** Bluetooth switched on, as the diagnostics plug-in names it (its `BluetoothState.poweredOn`). */
 const POWERED_ON = 'powered_on' satisfies BluetoothStateValue;
 

@@ -11,6 +11,7 @@ import {
 } from '../core';
 import { getBridge } from '../platform/bridge';
 import { getPopups } from '../platform/popup';
+import { loadDiagnostics } from './accessControl';
 import { doorAccessLoaded, loadDoorAccess } from './doorAccessLoad';
 import { FrontCtrl } from './FrontCtrl';
 
@@ -33,8 +34,9 @@ export function useFrontCtrl(
     nav,
     popups: getPopups(),
     bridge: getBridge(),
+    // The early Bluetooth query on iOS loads the diagnostics plug-in alone, not the rest of door access.
     diagnostics: () => ({
-      getBluetoothState: () => loadDoorAccess().then((door) => door.getDiagnostics().getBluetoothState()),
+      getBluetoothState: () => loadDiagnostics().then((diagnostics) => diagnostics.getBluetoothState()),
     }),
     common,
     user,

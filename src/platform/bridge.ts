@@ -51,8 +51,8 @@ export const BackButtonPriority = {
  * The screen framework announces its own back-button handlers through a document event with a register
  * callback; its levels are ours minus this offset (its navigation 0, its overlays 100).
  */
-const FRAMEWORK_EVENT = 'ionBackButton';
-const FRAMEWORK_PRIORITY_OFFSET = 100;
+export const FRAMEWORK_EVENT = 'ionBackButton';
+export const FRAMEWORK_PRIORITY_OFFSET = 100;
 
 export interface NativeBridge {
   /** Resolves when the platform is ready; at once when it already is. */

@@ -1,17 +1,7 @@
 import { IonicSafeString } from '@ionic/vue';
+import { escapeHtml } from '../../lib/tarvenic/common';
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Escapes text for use inside markup: & < > " ' become character entities. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
-}
+export { escapeHtml };
 
 /** Joins sentences of a popup text, each in its own paragraph-like block. */
 export function joinSentences(...parts: string[]): string {

@@ -26,8 +26,8 @@ export class FrontPageReadiness {
 }
 
 /**
- * The shell controller's own members of the shell's view model, with the live update's progress. The
- * class store that the controller also puts there is class booking's member of the view model.
+ * The shell controller's own members of the shell's view model. The class store that the controller also
+ * puts there is class booking's member of the view model.
  */
 export interface ShellMembers {
   baseUrl?: string;
@@ -43,6 +43,4 @@ export interface ShellMembers {
   doShowDevLog: () => boolean;
   todayClicked: () => void;
   frontPage: FrontPageReadiness;
-  /** The last percentage of the update download, applied at the next screen update. */
-  deployProgress?: number;
 }

@@ -194,7 +194,7 @@ export class AppCtrl {
         // a start-up download that throws is as good as one that failed
       }
     };
-    swallow(() => this.s.deployCheck(this.own));
+    swallow(() => this.s.deployCheck(this.vm));
     swallow(() => user.getMobileAppSettings());
     if (settings.fitnessEnabled && !settings.fitnessRequiresLogin) swallow(() => fitness.getFitnessData());
   }

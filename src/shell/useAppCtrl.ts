@@ -100,7 +100,7 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
           clearViewCache,
         }),
       // The background location check comes with door access's part, loaded once the first screen is up;
-      // a load that failed (offline) is tried again at the next sign-in.
+      // a load that failed (offline) is tried again when the network is back or at the next sign-in.
       initGeolocation: (vm) => {
         const start = (): void => {
           loadDoorAccess().then(
@@ -114,10 +114,13 @@ export function useAppCtrl(services: ServiceRegistry = useRegistry()): AppCtrl {
               }),
             (error: unknown) => {
               common.log(error);
-              const off = events.on('User:loggedIn', () => {
+              const again = (): void => {
                 off();
+                window.removeEventListener('online', again);
                 start();
-              });
+              };
+              const off = events.on('User:loggedIn', again);
+              window.addEventListener('online', again);
             },
           );
         };

@@ -218,10 +218,16 @@ test.describe('survey form', () => {
 
     const last = question(page, openingId(39) + 4);
     const content = dialog(page).locator('ion-content');
-    for (let step = 0; step < 60 && (await last.count()) === 0; step++) {
-      await content.evaluate((element) => (element as HTMLIonContentElement).scrollByPoint(0, 1200, 0));
-      await page.waitForTimeout(100);
-    }
+    // Scrolls on until the last row has been drawn.
+    await expect
+      .poll(
+        async () => {
+          await content.evaluate((element) => (element as HTMLIonContentElement).scrollByPoint(0, 1200, 0));
+          return last.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeVisible();
     expect(await drawn.count()).toBe(192);

@@ -10,3 +10,4 @@ if (typeof window !== 'undefined') {
 export { _locale, _setLanguage, localizationMap, currentLanguage, hasLanguage } from './localization';
 export { t, ucfirst, tnTranslate, tnNumber, tarvenicCommon, TnCommon } from './common';
 export { localizationData } from './localizationData';
+export { escapeHtml, isRecord } from './text';

@@ -1,22 +1,7 @@
 import type { SurveyFile } from './ports';
 
-/** Whether a value from outside (a reply, a survey record, an answer) is a plain record, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text for a popup whose text is markup: shown as written. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
-}
+/** The record check and the escaping of text for markup, shared with the host through the common library. */
+export { escapeHtml, isRecord } from '../common';
 
 /** The files of a drop, as files to upload. */
 export function droppedFiles(list: FileList | readonly File[] | null | undefined): SurveyFile[] {

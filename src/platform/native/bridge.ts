@@ -2,6 +2,8 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DeviceId, DeviceInfo as PluginDeviceInfo, DevicePlugin } from '@capacitor/device';
 import {
   BackButtonPriority,
+  FRAMEWORK_EVENT,
+  FRAMEWORK_PRIORITY_OFFSET,
   type BackButtonHandler,
   type DeviceInfo,
   type NativeBridge,
@@ -15,9 +17,8 @@ interface FrameworkBackButtonDetail {
   register(priority: number, handler: (processNext: () => void) => void | Promise<void>): void;
 }
 
-const FRAMEWORK_EVENT = 'ionBackButton';
-/** The framework's levels are ours less 100 (see BackButtonPriority); ours win a tie with its own. */
-const FRAMEWORK_PRIORITY_OFFSET = BackButtonPriority.navigation - 0.5;
+/** Ours registered at the framework's levels; half a level up, so that ours win a tie with its own. */
+const REGISTER_OFFSET = FRAMEWORK_PRIORITY_OFFSET - 0.5;
 
 export interface CapacitorBridgePlugins {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -72,9 +73,7 @@ export class CapacitorBridge implements NativeBridge {
       const detail = (event as CustomEvent<FrameworkBackButtonDetail | undefined>).detail;
       if (typeof detail?.register !== 'function') return;
       for (const entry of [...this.handlers]) {
-        detail.register(entry.priority - FRAMEWORK_PRIORITY_OFFSET, (processNext) =>
-          entry.handler({ processNext }),
-        );
+        detail.register(entry.priority - REGISTER_OFFSET, (processNext) => entry.handler({ processNext }));
       }
     });
     this.readyPromise = this.readDevice();

@@ -50,7 +50,7 @@ async function attempt<T>(what: string, work: () => Promise<T>): Promise<T> {
  *
  * Cannot: report the extraction's progress (the plug-in unpacks while it downloads, so extract reports
  * 100 at once); follow the stand-in gym server's update channel (the plug-in speaks to an update service
- * of its own kind, set as `updateUrl` in capacitor.config.ts).
+ * of its own kind, whose address a gym's build sets as `updateUrl` in capacitor.config.ts; none is set here).
  */
 export class CapgoLiveUpdate implements LiveUpdate {
   private config: LiveUpdateConfig | null = null;

@@ -10,7 +10,11 @@ const START_PAGE_RULES = ['document-title', 'meta-viewport'];
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // Screens and dialogs slide and fade in: a colour taken halfway is not what the member reads. An
-  // animation may start a frame or two after its element shows, so the page has to stay still a while.
+  // animation may start a frame or two after its element shows, so the page has to stay still a while,
+  // counted afresh at each check.
+  await page.evaluate(() => {
+    (window as Window & { stillFrames?: number }).stillFrames = 0;
+  });
   await page.waitForFunction(
     () => {
       const w = window as Window & { stillFrames?: number };
