@@ -125,6 +125,14 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // A folder adds its members to an interface of the core by extending it: `interface X extends Y {}`.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // The view slot fires a routed screen's lifecycle on the screen's host (src/core/keptScreen.ts).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/^onIonView/][arguments.length<2]',
+          message: 'Pass screenHost() as the target, so the hook is fired on the screen host.',
+        },
+      ],
     },
   },
 );

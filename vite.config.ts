@@ -7,6 +7,7 @@ import { firebaseWebAbsent } from './build/firebaseWebAbsent.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { languageChunks } from './build/languageChunks.ts';
 import { liveUpdateManifest } from './build/liveUpdateManifest.ts';
+import { isPlainElement } from './build/plainElements.ts';
 
 const clientSettingsFile = resolve(import.meta.dirname, 'client/settings.js');
 
@@ -36,8 +37,9 @@ function clientSettings(): Plugin {
 export default defineConfig(({ mode }) => ({
   base: './',
   // ionicElements: each framework element ships with the screens that use it, not all with the first one.
+  // isPlainElement: the framework elements that templates use without their Vue wrapper.
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { isCustomElement: isPlainElement } } }),
     ionicElements(),
     clientSettings(),
     languageChunks(),

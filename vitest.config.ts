@@ -1,9 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { languageChunks } from './build/languageChunks.ts';
+import { isPlainElement } from './build/plainElements.ts';
 
 export default defineConfig({
-  plugins: [vue(), languageChunks()],
+  // The templates compile as the app's do (see build/plainElements.ts).
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainElement } } }), languageChunks()],
   // The Firebase plug-ins in their module form, as the build takes them: their CommonJS form requires
   // Firebase's web SDK at once, which this app leaves out (see build/firebaseWebAbsent.ts).
   resolve: {

@@ -14,7 +14,8 @@
 //    the first frame after the dialog has come up with the survey's first question, and a keystroke in
 //    its fields to the next frame;
 //  - ten rounds through every tab: the JavaScript heap after forced garbage collection and the DOM nodes
-//    after each round, and the detached elements kept at the end, against the bare app's rounds.
+//    after each round, and the detached elements kept at the end, against the bare app's rounds. The
+//    member's rounds start after the first background location fix; rounds started at sign-in are shown too.
 // The member app runs as its production build against the stand-in gym server; the door taps run the
 // test build, whose device simulator brings a beacon in range.
 import {
@@ -49,6 +50,8 @@ const CHAIN_UUID = '7d3f9a12-4b6e-4c1d-9e2a-5f8b0c6d1e34';
 const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 /** A ranging younger than this is reused by the beacon shortcut (2 whole minutes, with margin). */
 const BEACON_REUSE_MS = 100_000;
+/** The background location check takes its first fix 5 s after start-up; this long after sign-in it is in. */
+const FIRST_FIX_MS = 6000;
 /** The support survey's request text, and the long survey's fields that the keystrokes go to. */
 const SUPPORT_TEXT_QUESTION = 10;
 const LONG_SURVEY_FIELDS: { id: number; what: string }[] = [
@@ -362,7 +365,7 @@ async function positionShortcut(browser: Browser, origin: string, gym: GymContro
   await page.goto(origin + '/');
   await signIn(page);
   // The background check takes a fix every 5 seconds; the shortcut needs one inside the hall.
-  await page.waitForTimeout(6000);
+  await page.waitForTimeout(FIRST_FIX_MS);
   const before = await debugLines(gym, 'Opening door directly');
   await slowDown(CPU_SLOWDOWN);
   const times: number[] = [];
@@ -613,12 +616,9 @@ function reportMemory(label: string, rounds: MemoryRound[], detached?: { count: 
   return perRound;
 }
 
-/** Ten rounds through every tab of the signed-in member app and through the bare app's three tabs. */
-async function memory(browser: Browser, app: string, bare: string): Promise<void> {
-  const member = await phone(browser);
-  await member.page.goto(app + '/');
-  await signIn(member.page);
-  const shown = await member.page
+/** The member app's tabs with the element that shows each of them, as the signed-in member has them. */
+async function memberTabs(page: Page): Promise<{ tab: string; shown: string }[]> {
+  const shown = await page
     .locator('ion-tab-bar [data-tab]')
     .evaluateAll((tabs) =>
       tabs
@@ -632,10 +632,29 @@ async function memory(browser: Browser, app: string, bare: string): Promise<void
     account: '.account-page:not(.ion-page-hidden)',
     devlog: '.log-page:not(.ion-page-hidden)',
   };
-  const tabs = shown.flatMap((tab) => (tab && screens[tab] ? [{ tab, shown: screens[tab] }] : []));
-  const ours = await memoryRounds(member.page, tabs);
-  const detached = await detachedElements(member.page);
-  await member.context.close();
+  return shown.flatMap((tab) => (tab && screens[tab] ? [{ tab, shown: screens[tab] }] : []));
+}
+
+/**
+ * Ten rounds through every tab of the signed-in member app and through the bare app's three tabs. The
+ * member's rounds start once the first background location fix is in (5 s after start-up), as what it
+ * brings once (the dev log's areas and lines, the location check's code) is no growth across screens;
+ * the rounds started at once after sign-in are printed too.
+ */
+async function memory(browser: Browser, app: string, bare: string): Promise<void> {
+  const memberRounds = async (settle: boolean) => {
+    const member = await phone(browser);
+    await member.page.goto(app + '/');
+    await signIn(member.page);
+    const tabs = await memberTabs(member.page);
+    if (settle) await member.page.waitForTimeout(FIRST_FIX_MS);
+    const rounds = await memoryRounds(member.page, tabs);
+    const detached = await detachedElements(member.page);
+    await member.context.close();
+    return { tabs, rounds, detached };
+  };
+  const ours = await memberRounds(true);
+  const atOnce = await memberRounds(false);
 
   const theirs = await phone(browser);
   await theirs.page.goto(bare + '/');
@@ -648,12 +667,17 @@ async function memory(browser: Browser, app: string, bare: string): Promise<void
   const bareDetached = await detachedElements(theirs.page);
   await theirs.context.close();
 
-  const growth = reportMemory(`member app through ${tabs.map((t) => t.tab).join(', ')}`, ours, detached);
-  console.log(
-    `   target: within 60.0 KB a round ${verdict(growth <= 60 * 1024)}, no detached screen nodes ${verdict(detached.screens === 0)}`,
+  const through = ours.tabs.map((t) => t.tab).join(', ');
+  const growth = reportMemory(
+    `member app through ${through}, from the first location fix`,
+    ours.rounds,
+    ours.detached,
   );
-  if (detached.names.length)
-    console.log(`   detached: ${detached.names.slice(0, 12).join(', ')}`);
+  console.log(
+    `   target: within 60.0 KB a round ${verdict(growth <= 60 * 1024)}, no detached screen nodes ${verdict(ours.detached.screens === 0)}`,
+  );
+  if (ours.detached.names.length) console.log(`   detached: ${ours.detached.names.slice(0, 12).join(', ')}`);
+  reportMemory(`member app through ${through}, rounds started at sign-in`, atOnce.rounds, atOnce.detached);
   reportMemory('bare app through its three tabs', bareRounds, bareDetached);
 }
 

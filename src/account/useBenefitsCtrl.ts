@@ -1,5 +1,13 @@
 import { onIonViewWillEnter } from '@ionic/vue';
-import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
+import {
+  isRecord,
+  routeParams,
+  type Navigation,
+  type ServiceRegistry,
+  useNav,
+  useRegistry,
+  screenHost,
+} from '../core';
 import { getPopups } from '../platform/popup';
 import { BenefitsCtrl } from './BenefitsCtrl';
 import type { Benefit } from './EcomService';
@@ -25,6 +33,6 @@ export function useBenefitsCtrl(
     popups: getPopups(),
     nav,
   });
-  onIonViewWillEnter(() => ctrl.enter(benefitParam()));
+  onIonViewWillEnter(() => ctrl.enter(benefitParam()), screenHost());
   return ctrl;
 }

@@ -1,6 +1,14 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { nextTick, onUnmounted } from 'vue';
-import { isRecord, routeParams, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
+import {
+  isRecord,
+  routeParams,
+  type Navigation,
+  type ServiceRegistry,
+  useNav,
+  useRegistry,
+  screenHost,
+} from '../core';
 import { getInAppBrowser } from '../platform/inAppBrowser';
 import { getLoadingService } from '../platform/loading';
 import { getPopups } from '../platform/popup';
@@ -36,7 +44,7 @@ export function useContractCtrl(
     view,
     contract: contractParam(),
   });
-  onIonViewWillEnter(() => ctrl.enter(contractParam()));
+  onIonViewWillEnter(() => ctrl.enter(contractParam()), screenHost());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

@@ -1,7 +1,7 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
-import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
+import { type Navigation, type ServiceRegistry, useNav, useRegistry, screenHost } from '../core';
 import { getPopups } from '../platform/popup';
 import { UserCtrl, type UserScreenMode } from './UserCtrl';
 
@@ -29,7 +29,7 @@ export function useUserCtrl(
   onIonViewWillEnter(() => {
     ctrl.enter();
     entered();
-  });
+  }, screenHost());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

@@ -1,7 +1,7 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
-import { type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
+import { type Navigation, type ServiceRegistry, useNav, useRegistry, screenHost } from '../core';
 import { getBridge } from '../platform/bridge';
 import { getDatePicker } from '../platform/datePicker';
 import { getPopups } from '../platform/popup';
@@ -33,7 +33,7 @@ export function useFitnessCtrl(
     }),
   ) as FitnessCtrl;
   ctrl.start();
-  onIonViewWillEnter(() => ctrl.beforeEnter());
+  onIonViewWillEnter(() => ctrl.beforeEnter(), screenHost());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

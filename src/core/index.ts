@@ -14,6 +14,7 @@ export { RouterNavigation, routeParams } from './navigation';
 export type { Navigation } from './navigation';
 export { PushActionTable } from './pushActions';
 export type { NotificationRecord, PushAction, PushActions, PushDispatch, PushPayload } from './pushActions';
+export { keptScreen, screenHost } from './keptScreen';
 export { buildRoutes } from './routes';
 export type { Screen, ScreenMap, ScreenNeedsMap } from './routes';
 export { screenCodeGuard, SessionGate } from './routeGuards';

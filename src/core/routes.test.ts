@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
+import { keptScreen } from './keptScreen';
 import { buildRoutes } from './routes';
 
 const Page = (name: string) => defineComponent({ name, render: () => null });
@@ -56,6 +57,6 @@ describe('buildRoutes', () => {
       tab: 'tab-7',
       params: { activityId: null },
     });
-    expect(children[1].component).toBe(blank);
+    expect(children[1].component).toBe(keptScreen(blank));
   });
 });

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { keptScreen } from './keptScreen';
 import type { RouteDefinition } from './settings';
 
 /** A screen's component, or the loader of a screen that loads when first entered. */
@@ -34,6 +35,14 @@ export interface RouteMetaInfo extends ScreenNeeds {
   params?: Record<string, unknown>;
 }
 
+/** The screen behind its host (see keptScreen), also when it loads at first entry. */
+function hosted(screen: Screen): Screen {
+  if (typeof screen !== 'function') return keptScreen(screen);
+  const load = screen as () => Promise<Component | { default: Component }>;
+  return () =>
+    load().then((loaded) => keptScreen('default' in loaded ? (loaded.default as Component) : loaded));
+}
+
 /** A fragment relative to the parent; its parameters may be left empty, as a tab's link leaves them. */
 function childPath(url: string): string {
   return url.replace(/^\//, '').replace(/:(\w+)/g, ':$1?');
@@ -52,7 +61,7 @@ export function buildRoutes(
 ): RouteRecordRaw[] {
   const entries = Object.entries(states);
   const root = entries.find(([, def]) => def.abstract);
-  const resolve = (url: string | undefined): Screen => (url && templates[url]) || missingTemplate;
+  const resolve = (url: string | undefined): Screen => hosted((url && templates[url]) || missingTemplate);
   const rootName = root?.[0] ?? 'app';
   const rootUrl = root?.[1].url ?? '/app';
 

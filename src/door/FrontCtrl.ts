@@ -28,7 +28,6 @@ import { attempt } from './waits';
 export const BUILD_INTERVAL_DELAY_MS = 30000;
 /** The web page of the software's maker, opened by the small logo at the bottom of the page. */
 export const MAKER_URL = 'https://www.tarvenic.example/';
-export const MAKER_LOGO_SRC = 'img/logo_maker.svg';
 
 /** The people-inside count is fetched this often while signed in. */
 export const ENTRIES_PERIOD_MS = 90000;
@@ -202,7 +201,6 @@ export class FrontCtrl {
   readonly settings: AppSettings;
   readonly frontLogoSrc: string | undefined;
   readonly makerUrl = MAKER_URL;
-  readonly makerLogoSrc = MAKER_LOGO_SRC;
   readonly showLocationSelector: boolean;
   readonly regularDoorButton: boolean;
   readonly warningsShown: FrontDoorPage['warningsShown'] = {

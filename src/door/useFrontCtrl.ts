@@ -8,6 +8,7 @@ import {
   useShell,
   type ShellViewModel,
   whenIdle,
+  screenHost,
 } from '../core';
 import { getBridge } from '../platform/bridge';
 import { getPopups } from '../platform/popup';
@@ -65,7 +66,7 @@ export function useFrontCtrl(
     shell.frontPage.markReady();
     whenIdle(() => void ctrl.loadDoorFlow());
   });
-  onIonViewWillLeave(() => ctrl.leave());
+  onIonViewWillLeave(() => ctrl.leave(), screenHost());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

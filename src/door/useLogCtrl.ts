@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import { appViewModel, type ServiceRegistry, useRegistry } from '../core';
+import { appViewModel, type ServiceRegistry, useRegistry, screenHost } from '../core';
 import { loadLeafletMap } from './devMap';
 import { LogCtrl } from './LogCtrl';
 
@@ -25,8 +25,8 @@ export function useLogCtrl(
     const container = mapElement.value;
     if (container) void ctrl.buildMap(() => loadLeafletMap(container));
   });
-  onIonViewWillEnter(() => ctrl.enter());
-  onIonViewDidEnter(() => ctrl.entered());
+  onIonViewWillEnter(() => ctrl.enter(), screenHost());
+  onIonViewDidEnter(() => ctrl.entered(), screenHost());
   onBeforeUnmount(() => ctrl.destroy());
   return ctrl;
 }

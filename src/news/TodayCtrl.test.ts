@@ -87,6 +87,24 @@ describe('the news start page', () => {
     expect(ctrl.moreDataCanBeLoaded).toBe(more);
   });
 
+  it('keeps the lists on show when a reload brings the same items, and takes changed ones', async () => {
+    const { ctrl, answers } = page();
+    await ctrl.getFresh(false);
+    const [slides, news] = [ctrl.slides, ctrl.news];
+    // Equal replies, new objects: the screen has nothing to draw again.
+    answers.app_slider = ok({ items: items(901, 902, 903) });
+    answers.app = ok({ items: items(1, 2), next_page: 2 });
+    await ctrl.getFresh(false);
+    expect(ctrl.slides).toBe(slides);
+    expect(ctrl.news).toBe(news);
+
+    answers.app = ok({ items: [{ id: 1, title: 'News 1, corrected' }, ...items(2)] });
+    await ctrl.getFresh(false);
+    expect(ctrl.slides).toBe(slides);
+    expect(ctrl.news).toEqual([{ id: 1, title: 'News 1, corrected' }, ...items(2)]);
+    expect(ctrl.moreDataCanBeLoaded).toBe(false);
+  });
+
   it('asks the gym server itself when the location has no news server, or none is selected', async () => {
     for (const location of [HAFENKANTE, null]) {
       const { ctrl, requests } = page({ location });

@@ -47,6 +47,15 @@ function hasNextPage(reply: HttpResponse<unknown> | null): boolean {
   return next !== undefined && next !== null && next !== '' && next !== 0 && next !== '0' && next !== false;
 }
 
+/**
+ * The list to show after a reload: the one on show when the reply holds the same items, so that an entry
+ * whose news have not changed redraws nothing.
+ */
+function unlessSame(shown: NewsItem[] | false, next: NewsItem[] | false): NewsItem[] | false {
+  if (shown === false || next === false || shown.length !== next.length) return next;
+  return JSON.stringify(shown) === JSON.stringify(next) ? shown : next;
+}
+
 const settled = (request: Promise<HttpResponse<unknown>>) => request.catch(() => null);
 
 /**
@@ -123,8 +132,8 @@ export class TodayCtrl {
       settled(this.deps.articles.getNewsFeed({ ...this.sliderSettings })),
       settled(this.deps.articles.getNewsFeed({ ...this.listSettings })),
     ]);
-    this.slides = itemsOf(slider) ?? false;
-    this.news = itemsOf(list) ?? false;
+    this.slides = unlessSame(this.slides, itemsOf(slider) ?? false);
+    this.news = unlessSame(this.news, itemsOf(list) ?? false);
     this.moreDataCanBeLoaded = this.news !== false && hasNextPage(list);
     this.loading = false;
     return this.slides !== false && this.news !== false;

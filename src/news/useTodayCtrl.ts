@@ -1,6 +1,13 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted } from 'vue';
-import { clearViewCache, type Navigation, type ServiceRegistry, useNav, useRegistry } from '../core';
+import {
+  clearViewCache,
+  type Navigation,
+  type ServiceRegistry,
+  useNav,
+  useRegistry,
+  screenHost,
+} from '../core';
 import { TodayCtrl } from './TodayCtrl';
 
 /**
@@ -20,7 +27,7 @@ export function useTodayCtrl(
     nav,
     clearViewCache,
   });
-  onIonViewWillEnter(() => void ctrl.enter());
+  onIonViewWillEnter(() => void ctrl.enter(), screenHost());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
 }

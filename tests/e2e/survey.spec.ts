@@ -218,14 +218,15 @@ test.describe('survey form', () => {
 
     const last = question(page, openingId(39) + 4);
     const content = dialog(page).locator('ion-content');
-    // Scrolls on until the last row has been drawn.
+    // Scrolls on until the last row has been drawn, a step every 200 ms: with the poll's own pauses, which
+    // grow to a second, the steps took nearly all the time allowed.
     await expect
       .poll(
         async () => {
           await content.evaluate((element) => (element as HTMLIonContentElement).scrollByPoint(0, 1200, 0));
           return last.count();
         },
-        { timeout: 20_000 },
+        { timeout: 20_000, intervals: [200] },
       )
       .toBeGreaterThan(0);
     await last.scrollIntoViewIfNeeded();
