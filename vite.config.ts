@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { compileHints } from './build/compileHints.ts';
 import { firebaseWebAbsent } from './build/firebaseWebAbsent.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { languageChunks } from './build/languageChunks.ts';
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => ({
     languageChunks(),
     liveUpdateManifest(),
     firebaseWebAbsent(),
+    compileHints(),
   ],
   define: {
     __SIMULATOR__: JSON.stringify(mode !== 'production'),

@@ -33,6 +33,7 @@ export {
   loadOnce,
   prefetchLater,
   useAfterFirstFrame,
+  useIdleAfterFirstScreen,
   whenIdle,
 } from './later';
 export type { LaterComponent, LaterModule } from './later';

@@ -118,6 +118,16 @@ export function afterFirstScreen(): Promise<void> {
   return firstScreen;
 }
 
+/**
+ * For a component's setup: false until the browser has been idle once after the app's first screen was
+ * drawn. A part that a later change shows can be built hidden by then, so that the change only shows it.
+ */
+export function useIdleAfterFirstScreen(): Readonly<Ref<boolean>> {
+  const idle = ref(false);
+  void afterFirstScreen().then(() => whenIdle(() => (idle.value = true)));
+  return idle;
+}
+
 /** For a component's setup: false until the first frame after the component was mounted has been drawn. */
 export function useAfterFirstFrame(): Readonly<Ref<boolean>> {
   const drawn = ref(false);
