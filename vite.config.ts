@@ -58,11 +58,13 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // The first screen's code in two chunks, the frameworks' and the app's own, which the browser
-        // downloads and compiles side by side, each on a thread of its own; the chunks of later screens
-        // stay as they are, and so does the live-update service worker, the build's other entry.
+        // The first screen's code in three chunks, Vue with its router, the screen framework with the
+        // other packages, and the app's own, which the browser downloads and compiles side by side, each
+        // on a thread of its own; the chunks of later screens stay as they are, and so does the
+        // live-update service worker, the build's other entry.
         codeSplitting: {
           groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue-router)[\\/]/, tags: ['$initial'], priority: 3 },
             { name: 'framework', test: /node_modules/, tags: ['$initial'], priority: 2 },
             { name: 'app', test: (id) => id !== liveUpdateWorker, tags: ['$initial'], priority: 1 },
           ],
