@@ -6,10 +6,11 @@ import { compileHints } from './build/compileHints.ts';
 import { firebaseWebAbsent } from './build/firebaseWebAbsent.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { languageChunks } from './build/languageChunks.ts';
-import { liveUpdateManifest } from './build/liveUpdateManifest.ts';
+import { liveUpdateManifest, WORKER_ENTRY } from './build/liveUpdateManifest.ts';
 import { isPlainElement } from './build/plainElements.ts';
 
 const clientSettingsFile = resolve(import.meta.dirname, 'client/settings.js');
+const liveUpdateWorker = resolve(import.meta.dirname, WORKER_ENTRY);
 
 /**
  * The client settings stay a plain script beside the bundle, copied unchanged, so that a build can be
@@ -55,5 +56,18 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     sourcemap: mode === 'test',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // The first screen's code in two chunks, the frameworks' and the app's own, which the browser
+        // downloads and compiles side by side, each on a thread of its own; the chunks of later screens
+        // stay as they are, and so does the live-update service worker, the build's other entry.
+        codeSplitting: {
+          groups: [
+            { name: 'framework', test: /node_modules/, tags: ['$initial'], priority: 2 },
+            { name: 'app', test: (id) => id !== liveUpdateWorker, tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
 }));

@@ -16,7 +16,8 @@ import type { Plugin, ResolvedConfig } from 'vite';
 
 export const LIVE_UPDATE_MANIFEST = 'live-update-manifest.json';
 export const LIVE_UPDATE_WORKER = 'live-update-worker.js';
-const WORKER_ENTRY = 'src/platform/liveUpdateWorker.ts';
+/** The service worker's module, from the project's root: a chunk of its own that imports nothing. */
+export const WORKER_ENTRY = 'src/platform/liveUpdateWorker.ts';
 
 export interface ManifestEntry {
   href: string;
