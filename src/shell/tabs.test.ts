@@ -81,7 +81,7 @@ describe('the tab bar across a sign-in', () => {
     vi.useRealTimers();
   });
 
-  it('builds the buttons that a sign-in shows, hidden, once idle, so that the sign-in only shows them', async () => {
+  it('builds the buttons that a sign-in shows or hides once idle, and a sign-in draws none of them again', async () => {
     vi.useFakeTimers();
     Object.assign(settings, { fitnessEnabled: true, fitnessRequiresLogin: true });
     appViewModel.loginData = { loginState: LoginState.signedOut } as AppViewModel['loginData'];
@@ -94,31 +94,45 @@ describe('the tab bar across a sign-in', () => {
       global: { plugins: [IonicVue, router, tarvenicCommon], provide: { [shellKey as symbol]: shell } },
     });
     await router.isReady();
-    const SIGNED_IN = ['news', 'fitness', 'support', 'account'];
-    const tab = (name: string) => wrapper.find(`[data-tab="${name}"]`);
-    const shown = () =>
-      ['front', ...SIGNED_IN, 'register'].filter(
-        (name) => tab(name).exists() && (tab(name).element as HTMLElement).style.display !== 'none',
+    const shownFor = () =>
+      Object.fromEntries(
+        wrapper
+          .findAll('[data-tab]')
+          .map((tab) => [tab.attributes('data-tab'), tab.attributes('data-shown-for')]),
       );
     await flushPromises();
-    expect(SIGNED_IN.filter((name) => tab(name).exists())).toEqual([]);
-    expect(shown()).toEqual(['front', 'register']);
+    expect(shownFor()).toEqual({ front: undefined, register: 'guest', general: undefined });
 
     await vi.advanceTimersByTimeAsync(2000);
-    const built = SIGNED_IN.map((name) => tab(name).element);
-    expect(built.every(Boolean)).toBe(true);
-    expect(shown()).toEqual(['front', 'register']);
-
-    appViewModel.loginData!.loginState = LoginState.signingIn;
-    await flushPromises();
-    expect(shown()).toEqual(['front', 'support', 'register']);
-    appViewModel.loginData!.loginState = LoginState.signedIn;
-    await flushPromises();
-    expect(shown()).toEqual(['front', ...SIGNED_IN]);
-    expect(SIGNED_IN.map((name) => tab(name).element)).toEqual(built);
-    appViewModel.loginData!.loginState = LoginState.signedOut;
-    await flushPromises();
-    expect(shown()).toEqual(['front', 'register']);
+    const built = {
+      front: undefined,
+      news: 'member',
+      fitness: 'member',
+      register: 'guest',
+      support: 'session',
+      account: 'member',
+      general: undefined,
+    };
+    expect(shownFor()).toEqual(built);
+    const buttons = wrapper.findAll('[data-tab]').map((tab) => tab.element);
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) =>
+      records.forEach((r) => changes.push(`${(r.target as Element).tagName} ${r.attributeName ?? r.type}`)),
+    );
+    observer.observe(wrapper.find('ion-tab-bar').element, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+    });
+    for (const state of [LoginState.signingIn, LoginState.signedIn, LoginState.signedOut]) {
+      appViewModel.loginData!.loginState = state;
+      await flushPromises();
+    }
+    observer.disconnect();
+    expect(shownFor()).toEqual(built);
+    expect(wrapper.findAll('[data-tab]').map((tab) => tab.element)).toEqual(buttons);
+    // Only the first button's label follows the sign-in.
+    expect(changes.filter((change) => !change.startsWith('ION-LABEL'))).toEqual([]);
     wrapper.unmount();
   });
 });
