@@ -6,7 +6,8 @@
 //  - the first screen's JavaScript (gzip), of the member app and of the bare app;
 //  - navigation to the first tab button being clickable (defined, laid out and the topmost element);
 //  - the sign-in reply (its response end) to the frame that shows the signed-in front page, and a start
-//    with a stored session to that frame;
+//    with a stored session to that frame; then the sign-in again with the reply 150 ms late, after the
+//    tap's own redraw (the stand-in answers at once, while that redraw still runs);
 //  - the tap on a door in the picker to the door-open request leaving (its fetch start), on the position
 //    shortcut and on the beacon shortcut. A tap is a touch that starts a moment after the picker has
 //    settled and is released after TOUCH_MS, as a finger does; the figure starts at the release;
@@ -50,6 +51,8 @@ const CHAIN_UUID = '7d3f9a12-4b6e-4c1d-9e2a-5f8b0c6d1e34';
 const ANNA = { username: 'anna.member@halvorn-boulder.example', password: 'boulder2026' };
 /** A ranging younger than this is reused by the beacon shortcut (2 whole minutes, with margin). */
 const BEACON_REUSE_MS = 100_000;
+/** A sign-in reply this late comes after the tap's own redraw, as a gym server's password check does. */
+const LATE_SIGN_IN_REPLY_MS = 150;
 /** The background location check takes its first fix 5 s after start-up; this long after sign-in it is in. */
 const FIRST_FIX_MS = 6000;
 /** The support survey's request text, and the long survey's fields that the keystrokes go to. */
@@ -725,6 +728,15 @@ async function main(): Promise<void> {
       const [signIns, restarts] = await signInAndRestart(browser, member.origin);
       report('sign-in reply to the signed-in front page', figures(signIns), 60);
       report('start with a stored session to the signed-in front page', figures(restarts));
+      // The stand-in answers the sign-in at once, while the tap's own redraw ("signing in") still runs;
+      // a gym server checking a password answers later. The same figure with the reply that late:
+      await member.gym.delay('ajaxauthorize', LATE_SIGN_IN_REPLY_MS);
+      const [late] = await signInAndRestart(browser, member.origin);
+      await member.gym.clear('ajaxauthorize');
+      report(
+        `sign-in reply to the signed-in front page, the reply ${LATE_SIGN_IN_REPLY_MS} ms late`,
+        figures(late),
+      );
     }
     if (runs('door')) {
       report(
