@@ -27,6 +27,19 @@ afterEach(() => {
   for (const key of KEYS) delete settings[key];
 });
 
+/** The tab bar with the given shell, under a router of one page, once the router is ready. */
+async function mountTabs(shell: ShellViewModel) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: defineComponent({ template: '<div />' }) }],
+  });
+  const wrapper = mount(AppTabs, {
+    global: { plugins: [IonicVue, router, tarvenicCommon], provide: { [shellKey as symbol]: shell } },
+  });
+  await router.isReady();
+  return wrapper;
+}
+
 describe('the tab bar reads the configuration record by reference', () => {
   it('drops the class tab when the server override switches fitnessEnabled off', async () => {
     Object.assign(settings, {
@@ -56,14 +69,7 @@ describe('the tab bar reads the configuration record by reference', () => {
       liveUpdate: null,
     });
     const shell = { settings, doShowDevLog: () => false } as unknown as ShellViewModel;
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [{ path: '/', component: defineComponent({ template: '<div />' }) }],
-    });
-    const wrapper = mount(AppTabs, {
-      global: { plugins: [IonicVue, router, tarvenicCommon], provide: { [shellKey as symbol]: shell } },
-    });
-    await router.isReady();
+    const wrapper = await mountTabs(shell);
     await flushPromises();
     expect(wrapper.find('[data-tab="fitness"]').exists()).toBe(true);
 
@@ -86,14 +92,7 @@ describe('the tab bar across a sign-in', () => {
     Object.assign(settings, { fitnessEnabled: true, fitnessRequiresLogin: true });
     appViewModel.loginData = { loginState: LoginState.signedOut } as AppViewModel['loginData'];
     const shell = { settings, doShowDevLog: () => false } as unknown as ShellViewModel;
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [{ path: '/', component: defineComponent({ template: '<div />' }) }],
-    });
-    const wrapper = mount(AppTabs, {
-      global: { plugins: [IonicVue, router, tarvenicCommon], provide: { [shellKey as symbol]: shell } },
-    });
-    await router.isReady();
+    const wrapper = await mountTabs(shell);
     const shownFor = () =>
       Object.fromEntries(
         wrapper
