@@ -19,14 +19,26 @@ describe('plain framework elements', () => {
     ['<ion-content :scroll-y="false" class="front-content">', []],
     ['<IonButton :class="{ active }">', []],
     ['<ion-buttons :class="{ active }">', []],
-    ['<ion-button\n  expand="block"\n  :class="{ active }"\n>', ['<ion-button> with a class binding: use <IonButton>']],
+    [
+      '<ion-button\n  expand="block"\n  :class="{ active }"\n>',
+      ['<ion-button> with a class binding: use <IonButton>'],
+    ],
     ['<ion-content v-bind:class="kind">', ['<ion-content> with a class binding: use <IonContent>']],
     ['<ion-label v-model="text">', ['<ion-label> with v-model: use <IonLabel>']],
     ['<ion-button router-link="/app/account">', ['<ion-button> with a router link: use <IonButton>']],
-    ['<ion-button :routerLink="target" routerDirection="back">', ['<ion-button> with a router link: use <IonButton>']],
-    ['<ion-content @ionScroll="onScroll">', ['<ion-content> with a framework event in camel case: use <IonContent>']],
+    [
+      '<ion-button :routerLink="target" routerDirection="back">',
+      ['<ion-button> with a router link: use <IonButton>'],
+    ],
+    [
+      '<ion-content @ionScroll="onScroll">',
+      ['<ion-content> with a framework event in camel case: use <IonContent>'],
+    ],
     ['<ion-icon v-bind="iconProps">', ['<ion-icon> with bound attributes of an object: use <IonIcon>']],
-    ['<ion-title @click="go" data-x=">"> <ion-toolbar :class="c">', ['<ion-toolbar> with a class binding: use <IonToolbar>']],
+    [
+      '<ion-title @click="go" data-x=">"> <ion-toolbar :class="c">',
+      ['<ion-toolbar> with a class binding: use <IonToolbar>'],
+    ],
   ])('%j: %j', (template, misuses) => {
     expect(plainElementMisuses(template)).toEqual(misuses);
   });
