@@ -127,6 +127,8 @@ function setup(
     bridge: { hasPlugin: () => true },
     now: () => Date.now(),
     pageTime: () => 1234.5,
+    // The log lines go out at once here rather than when the browser is idle.
+    logLater: (send) => send(),
     diagnostics: over.diagnostics ?? standIn,
     device,
   });

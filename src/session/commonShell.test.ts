@@ -66,6 +66,9 @@ function setup(
   const openExternal = vi.fn();
   const openWindow = vi.fn();
   const events = new EventBus();
+  // The log lines' requests wait here for the browser to be idle.
+  const idle: (() => void)[] = [];
+  const whenIdle = () => idle.splice(0).forEach((send) => send());
   const common = new CommonShell({
     settings,
     user,
@@ -81,6 +84,7 @@ function setup(
     useDemoSettings: () => over.demo === true,
     openExternal,
     openWindow,
+    logLater: (send) => idle.push(send),
   });
   return {
     common,
@@ -96,6 +100,7 @@ function setup(
     openWindow,
     events,
     order,
+    whenIdle,
   };
 }
 
@@ -287,11 +292,12 @@ describe('in-app log', () => {
 });
 
 describe('writeToServerErrorLog', () => {
-  it('posts the record, fields in order, to the debug-log action with its headers, right after the step', async () => {
-    const { common, post } = setup({ personId: 4711 });
+  it('posts the record, fields in order, to the debug-log action with its headers, once the browser is idle', async () => {
+    const { common, post, whenIdle } = setup({ personId: 4711 });
     expect(common.writeToServerErrorLog('logTypeMisc', 'door failed', { readerId: 3 })).toBeUndefined();
-    expect(post).not.toHaveBeenCalled();
     await Promise.resolve();
+    expect(post).not.toHaveBeenCalled();
+    whenIdle();
     expect(post).toHaveBeenCalledTimes(1);
     const [url, body, options] = post.mock.calls[0] as unknown as [string, Record<string, unknown>, unknown];
     expect(url).toBe(`https://gym.example/gym/?action=writedebuglog&appauth=${TOKEN}`);
@@ -310,9 +316,9 @@ describe('writeToServerErrorLog', () => {
   });
 
   it('leaves out the object and the person id when there are none', async () => {
-    const { common, post } = setup();
+    const { common, post, whenIdle } = setup();
     common.writeToServerErrorLog('always', 'door failed');
-    await Promise.resolve();
+    whenIdle();
     const body = (post.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
     expect(Object.keys(body)).toEqual([
       'logMessageType',
@@ -336,17 +342,18 @@ describe('writeToServerErrorLog', () => {
     ['a name of a built-in property', 'toString', 'text', false],
   ])('%s: sent %s', async (_name, type, text, sent) => {
     const debugLogTypes = { logTypeMisc: true, logTypeGeo: 1, logTypeBeacon: '1', logTypeBeaconDebug: 0 };
-    const { common, post } = setup({ settings: { debugLogTypes } });
+    const { common, post, whenIdle } = setup({ settings: { debugLogTypes } });
     const result = common.writeToServerErrorLog(type, text);
-    await Promise.resolve();
+    whenIdle();
     expect(post).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(result).toBe(sent ? undefined : false);
   });
 
   it('ignores a failed request', async () => {
-    const { common, post } = setup();
+    const { common, post, whenIdle } = setup();
     post.mockRejectedValue({ status: -1, statusText: '', data: null });
     expect(() => common.writeToServerErrorLog('always', 'x')).not.toThrow();
+    expect(whenIdle).not.toThrow();
     await flush();
   });
 });
@@ -471,11 +478,13 @@ describe('openUrl', () => {
     ['a script address', 'javascript:alert(1)', 'javascript:alert(1)'],
     ['a data address', 'data:text/html,<b>x</b>', 'data:text/html,<b>x</b>'],
   ])('refuses a site that is %s with the debug-log line and the alert', async (_name, site, shown) => {
-    const { common, open, openExternal, post, alert } = setup({ settings: { viewer: { empty: '' } } });
+    const { common, open, openExternal, post, alert, whenIdle } = setup({
+      settings: { viewer: { empty: '' } },
+    });
     expect(common.openUrl(site)).toBe(false);
     expect(open).not.toHaveBeenCalled();
     expect(openExternal).not.toHaveBeenCalled();
-    await Promise.resolve();
+    whenIdle();
     const body = (post.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
     expect(body).toMatchObject({
       logMessageType: 'logTypeMisc',

@@ -14,6 +14,7 @@ import {
   logTypeOn,
   reactiveFields,
   useQimodemoSettings,
+  whenIdle,
 } from '../core';
 import type { NativeBridge, PluginName } from '../platform/bridge';
 import type { InAppBrowser } from '../platform/inAppBrowser';
@@ -84,8 +85,15 @@ export interface CommonShellDeps {
    * `window.open` (without a handle back to the app).
    */
   openWindow?: (url: string, features: string) => void;
+  /**
+   * Runs the request of a line for the server's debug log. Default: once the browser is idle, within a
+   * second (`whenIdle`).
+   */
+  logLater?: (send: () => void) => void;
 }
 
+/** A line for the server's debug log waits at most this long for the browser to be idle (ms). */
+const LOG_IDLE_WAIT_MS = 1000;
 const PLUGIN_CHECKS = 11;
 const PLUGIN_CHECK_INTERVAL_MS = 200;
 const EXTERNAL_SCHEMES = ['mailto:', 'tel:'];
@@ -131,6 +139,7 @@ export class CommonShell<D extends CommonShellDeps = CommonShellDeps> {
   private readonly useDemoSettings: () => boolean;
   private readonly openExternal: (url: string) => void;
   private readonly openWindow: (url: string, features: string) => void;
+  private readonly logLater: (send: () => void) => void;
   protected readonly events: EventBus;
 
   constructor(deps: D) {
@@ -148,6 +157,7 @@ export class CommonShell<D extends CommonShellDeps = CommonShellDeps> {
     this.useDemoSettings = deps.useDemoSettings ?? useQimodemoSettings;
     this.openExternal = deps.openExternal ?? defaultOpenExternal;
     this.openWindow = deps.openWindow ?? defaultOpenWindow;
+    this.logLater = deps.logLater ?? ((send) => whenIdle(send, LOG_IDLE_WAIT_MS));
     this.events = deps.events;
     this.commonSettings = this.startRecord();
     reactiveFields(this, { deep: ['commonSettings'] });
@@ -236,9 +246,10 @@ export class CommonShell<D extends CommonShellDeps = CommonShellDeps> {
     body.appVersion = this.settings.appVersion;
     body.sentTime = this.pageTime();
     body.sendEmail = false;
-    // Sent right after the step that writes it, so that a log line never holds up the request it reports
-    // on (the door open after "Opening door directly").
-    queueMicrotask(() => {
+    // Sent once the browser is idle, in the order written, so that a log line never holds up the work it
+    // reports on: the door open after "Opening door directly", the sign-in's downloads and its front page
+    // after "trying to login" and "Logged in user". The line keeps the time it was written.
+    this.logLater(() => {
       this.http
         .post(this.requests.ajaxUrl('action=writedebuglog'), body, {
           headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Credentials': 'true' },
