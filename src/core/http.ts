@@ -70,6 +70,7 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 export class HttpClient {
   /** Default headers of every request, the member's authorisation among them (set by the user service). */
   readonly defaultHeaders: Record<string, string> = {};
+  private trusted: { baseUrl?: string; restUrl?: string; origins: (string | null)[] } | null = null;
 
   constructor(
     private readonly settings: AppSettings,
@@ -94,8 +95,17 @@ export class HttpClient {
       return false;
     }
     if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) return false;
-    const trusted = [originOf(this.settings.baseUrl), originOf(this.settings.restUrl)];
-    return trusted.includes(url.origin);
+    return this.trustedOrigins().includes(url.origin);
+  }
+
+  /** The origins of `baseUrl` and `restUrl`, read again only when either has changed. */
+  private trustedOrigins(): (string | null)[] {
+    const { baseUrl, restUrl } = this.settings;
+    const known = this.trusted;
+    if (known && known.baseUrl === baseUrl && known.restUrl === restUrl) return known.origins;
+    const origins = [originOf(baseUrl), originOf(restUrl)];
+    this.trusted = { baseUrl, restUrl, origins };
+    return origins;
   }
 
   private headersFor(url: string, withBody: boolean, options: RequestOptions): Record<string, string> {

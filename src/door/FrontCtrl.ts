@@ -169,8 +169,8 @@ function parseDay(value: unknown): dayjs.Dayjs | null | typeof UNREADABLE {
 
 /** A calendar day as a comparable number (YYYYMMDD) in local time. */
 function dayKey(date: Date | dayjs.Dayjs): number {
-  const d = dayjs(date);
-  return d.year() * 10000 + (d.month() + 1) * 100 + d.date();
+  const d = date instanceof Date ? date : date.toDate();
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
 function formatDay(date: Date): string {

@@ -2,6 +2,7 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { tarvenicCommon } from '../../lib/tarvenic/common';
 import {
   type AppSettings,
@@ -39,7 +40,7 @@ afterEach(() => {
 });
 
 /** The front page on real class-store and door services; the gym server answers each door open. */
-function mountFront(extra: Partial<AppSettings> = {}) {
+function mountFront(extra: Partial<AppSettings> = {}, loginState: number = LoginState.signedIn) {
   const settings: AppSettings = {
     appId: 'app-7',
     baseUrl: 'https://gym.example/gym/',
@@ -52,7 +53,7 @@ function mountFront(extra: Partial<AppSettings> = {}) {
   const requests = new GymRequestBuilder(settings);
   const user = {
     user: { personId: ANNA },
-    loginData: { loginState: LoginState.signedIn, username: null, password: null, customerName: null },
+    loginData: reactive({ loginState, username: null, password: null, customerName: null }),
     langCode: 'en-gb',
     getLangCode: () => 'en-gb',
     setLanguage: vi.fn(),
@@ -129,7 +130,7 @@ function mountFront(extra: Partial<AppSettings> = {}) {
     },
   });
   const confirmShown = () => wrapper.find('[data-test="front-confirm-events"]').exists();
-  return { wrapper, door, fitness, shell, replies, confirmShown, nav };
+  return { wrapper, door, fitness, shell, replies, confirmShown, nav, user };
 }
 
 describe('the front page reads the stores by reference', () => {
@@ -177,5 +178,37 @@ describe('the link to the account', () => {
     await t.wrapper.find('[data-test="front-profile"]').trigger('click');
     expect(t.nav.go).toHaveBeenCalledWith('app.account', undefined);
     expect(mountFront().wrapper.find('.front-profile').exists()).toBe(false);
+  });
+});
+
+describe('the front page across a sign-in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('builds what a sign-in shows hidden once idle, and a sign-in shows those very elements', async () => {
+    vi.useFakeTimers();
+    const t = mountFront({}, LoginState.signedOut);
+    const part = (test: string) => t.wrapper.find(`[data-test="${test}"]`);
+    // Shown unless it or a box around it is hidden.
+    const shown = (test: string) =>
+      !part(test).element.closest('.front-hidden-box, [style*="display: none"]');
+    await flushPromises();
+    expect(part('front-shop').exists()).toBe(false);
+    expect(part('front-fetching').exists()).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    const built = ['front-login', 'front-fetching', 'front-shop'];
+    const elements = built.map((test) => part(test).element);
+    expect(built.map(shown)).toEqual([true, false, false]);
+
+    t.user.loginData.loginState = LoginState.signingIn;
+    await flushPromises();
+    expect(built.map(shown)).toEqual([false, true, false]);
+    t.user.loginData.loginState = LoginState.signedIn;
+    await flushPromises();
+    expect(built.map(shown)).toEqual([false, false, true]);
+    expect(built.map((test) => part(test).element)).toEqual(elements);
+    t.wrapper.unmount();
   });
 });

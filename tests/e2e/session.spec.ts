@@ -130,7 +130,7 @@ test.describe('tabs and sign-in', () => {
     await expect(page.locator('[data-test="front-fetching"]')).toBeVisible();
     await page.clock.runFor(1_500);
     await expect(page.locator('ion-tab-bar [data-tab="account"]')).toBeVisible();
-    await expect(page.locator('[data-test="front-fetching"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="front-fetching"]')).toBeHidden();
     await expect(page.locator('ion-modal.login-modal')).toBeHidden();
   });
 

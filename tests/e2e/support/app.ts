@@ -46,10 +46,7 @@ export async function tabTitles(page: Page): Promise<string[]> {
     .locator('ion-tab-bar [data-tab]')
     .evaluateAll((tabs) =>
       tabs
-        .filter(
-          (t) =>
-            getComputedStyle(t).display !== 'none' && (t as HTMLElement).getBoundingClientRect().width > 0,
-        )
+        .filter((t) => t.checkVisibility({ visibilityProperty: true }))
         .map((t) => (t as HTMLElement).innerText.trim()),
     );
 }
