@@ -173,8 +173,10 @@ function dayKey(date: Date | dayjs.Dayjs): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
+/** A day as "DD.MM.YYYY" in local time. */
 function formatDay(date: Date): string {
-  return dayjs(date).format('DD.MM.YYYY');
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 function text(value: string): TextPart {
